@@ -1,0 +1,143 @@
+import { platform } from '@/platform'
+import type { HttpMethod, HttpRequest, HttpResponse } from '@/platform/types'
+import { config } from '@/config'
+import { debug } from './log'
+import { endSession, LOGIN_ROUTE, TOKEN_KEY } from './session'
+
+export interface Envelope<T = unknown> {
+  code: number
+  message?: string
+  data?: T
+  /** Login only: "needVerifyCode" when a captcha is wanted. */
+  key?: string
+  descinfo?: { codeId?: string }
+}
+
+export interface Paged<T> {
+  records?: T[]
+  total?: number
+}
+
+/** A request as the request modules write it; the method may be in either case. */
+export interface RequestRecord {
+  url?: string
+  method?: HttpMethod | Lowercase<HttpMethod>
+  data?: Record<string, unknown>
+  header?: Record<string, string>
+}
+
+export type Scalar = string | number | boolean | null | undefined
+export type QueryObject = Record<string, Scalar>
+
+/** Completes with the body, completes empty (undefined), or rejects with no value. */
+export type Outcome<T> = Promise<Envelope<T> | undefined>
+
+const TIMEOUT = 10000
+
+// One overlay shared by every call; it stays while any call still runs, so a second
+// tap cannot slip in between two overlapping calls.
+let running = 0
+
+function overlayOn(): void {
+  if (running++ === 0) platform.ui.showLoading('处理中', true)
+}
+
+function overlayOff(): void {
+  if (running > 0 && --running === 0) platform.ui.hideLoading()
+}
+
+/** The shortcut path's URL: the cache-buster first, then the query in key order. */
+export function shortcutUrl(path: string, query?: QueryObject, now = Date.now()): string {
+  let url = `${path}${path.includes('?') ? '&' : '?'}vvv=${now}`
+  for (const [key, value] of Object.entries(query ?? {})) {
+    url += `&${key}=${value === null || value === undefined ? '' : encodeURIComponent(String(value))}`
+  }
+  return url
+}
+
+function shortcut<T>(
+  method: HttpMethod | undefined,
+  path: string,
+  query?: QueryObject,
+  body?: Record<string, unknown>,
+  record: RequestRecord = {},
+): Outcome<T> {
+  const request: RequestRecord = { ...record }
+  if (path) request.url = shortcutUrl(path, query)
+  if (body) request.data = body
+  if (method) request.method = method
+  return send<T>(request)
+}
+
+export const get = <T = unknown>(path: string, query?: QueryObject, record?: RequestRecord) =>
+  shortcut<T>(undefined, path, query, undefined, record)
+export const post = <T = unknown>(path: string, query?: QueryObject, body?: Record<string, unknown>, record?: RequestRecord) =>
+  shortcut<T>('POST', path, query, body, record)
+export const put = <T = unknown>(path: string, query?: QueryObject, body?: Record<string, unknown>, record?: RequestRecord) =>
+  shortcut<T>('PUT', path, query, body, record)
+const del = <T = unknown>(path: string, query?: QueryObject, body?: Record<string, unknown>, record?: RequestRecord) =>
+  shortcut<T>('DELETE', path, query, body, record)
+export { del as delete }
+
+/** The request path: the record goes out as written, with no cache-buster. */
+export const request = <T = unknown>(record: RequestRecord): Outcome<T> => send<T>(record)
+export const http = request
+
+/** Base URL, token header and time-out, as every call gets them. */
+export async function prepare(record: RequestRecord): Promise<HttpRequest> {
+  const url = record.url ?? ''
+  let header = record.header
+  try {
+    const token = await platform.storage.get(TOKEN_KEY)
+    if (typeof token === 'string' && token) header = { token }
+  } catch (error) {
+    debug('common/http', 'token not readable', error)
+  }
+  return {
+    url: url.startsWith('http') ? url : config.baseUrl + url,
+    method: (record.method?.toUpperCase() as HttpMethod | undefined) ?? 'GET',
+    data: record.data,
+    header,
+    timeout: TIMEOUT,
+  }
+}
+
+async function send<T>(record: RequestRecord): Outcome<T> {
+  const prepared = await prepare(record)
+  overlayOn()
+  let response: HttpResponse
+  try {
+    response = await platform.http.request(prepared)
+  } catch (failure) {
+    overlayOff()
+    if (String((failure as { errMsg?: unknown })?.errMsg ?? '').includes('request:fail')) {
+      platform.nav.relaunch(LOGIN_ROUTE)
+    } else {
+      debug('common/http', 'request failed', failure)
+    }
+    return Promise.reject()
+  }
+  overlayOff()
+  return decide<T>(response)
+}
+
+async function decide<T>(response: HttpResponse): Outcome<T> {
+  const body = response.data
+  const readable = typeof body === 'object' && body !== null
+  if (response.statusCode < 400) {
+    if (readable) return body as Envelope<T>
+    debug('common/http', 'unreadable body', response.statusCode)
+    return Promise.reject()
+  }
+  debug('common/http', 'http error', response.statusCode, readable ? (body as Envelope).message : '')
+  if (response.statusCode === 401) {
+    await endSession()
+    return Promise.reject()
+  }
+  const message = readable ? (body as Envelope).message : undefined
+  if (typeof message === 'string' && message) {
+    platform.ui.toast({ title: message, icon: 'none', duration: 3000, mask: true })
+    return Promise.reject()
+  }
+  return undefined
+}

@@ -1,0 +1,40 @@
+import { platform } from '@/platform'
+import { closeLiveChannel } from '@/live/channel'
+import { debug } from './log'
+
+export const USER_KEY = 'userLoginInfo'
+export const TOKEN_KEY = 'authorizen'
+export const PHONE_KEY = 'loginPhone'
+export const LOGIN_ROUTE = 'pages/login/login'
+export const HOME_ROUTE = 'pages/home/home'
+
+/** The stored user record, as the service sent it. */
+export interface UserRecord {
+  id?: number
+  sysRole?: string
+  token?: string
+  tellphone?: string
+  realName?: string
+  tellphoneAnother?: string | null
+  remark?: string | null
+  address?: string | null
+  mainJob?: string | number | null
+  client?: string
+  [field: string]: unknown
+}
+
+/** Every end of a session is local: forget the account, close the channel, back to login. */
+export async function endSession(): Promise<void> {
+  await Promise.all([platform.storage.remove(USER_KEY), platform.storage.remove(TOKEN_KEY)]).catch((error) =>
+    debug('common/session', 'could not clear the session', error),
+  )
+  closeLiveChannel()
+  platform.nav.relaunch(LOGIN_ROUTE)
+}
+
+/** Writes what a login brings; the phone only for a password login. */
+export async function startSession(user: UserRecord, phone?: string): Promise<void> {
+  const writes = [platform.storage.set(USER_KEY, user), platform.storage.set(TOKEN_KEY, user.token ?? '')]
+  if (phone !== undefined) writes.push(platform.storage.set(PHONE_KEY, phone))
+  await Promise.all(writes)
+}

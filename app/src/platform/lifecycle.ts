@@ -1,0 +1,45 @@
+import { inject, provide, type InjectionKey } from 'vue'
+import type { Query } from './types'
+
+type Hook<A extends unknown[] = []> = (...args: A) => void | Promise<void>
+
+export interface ScreenHooks {
+  load: Hook<[Query]>[]
+  show: Hook[]
+  hide: Hook[]
+  unload: Hook[]
+  pullDownRefresh: Hook[]
+  reachBottom: Hook[]
+}
+
+export type HookName = keyof ScreenHooks
+
+/** The lifecycle of one screen instance; the shell (or a test) drives it. */
+export class ScreenLifecycle {
+  readonly hooks: ScreenHooks = { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [] }
+
+  run(name: 'load', query: Query): void
+  run(name: Exclude<HookName, 'load'>): void
+  run(name: HookName, query?: Query): void {
+    for (const hook of this.hooks[name] as Hook<[Query]>[]) void hook(query ?? {})
+  }
+}
+
+const screenKey: InjectionKey<ScreenLifecycle> = Symbol('screen')
+
+export function provideScreen(lifecycle: ScreenLifecycle): void {
+  provide(screenKey, lifecycle)
+}
+
+function current(): ScreenLifecycle {
+  const lifecycle = inject(screenKey, undefined)
+  if (!lifecycle) throw new Error('lifecycle hook outside a screen')
+  return lifecycle
+}
+
+export const onLoad = (hook: Hook<[Query]>) => void current().hooks.load.push(hook)
+export const onShow = (hook: Hook) => void current().hooks.show.push(hook)
+export const onHide = (hook: Hook) => void current().hooks.hide.push(hook)
+export const onUnload = (hook: Hook) => void current().hooks.unload.push(hook)
+export const onPullDownRefresh = (hook: Hook) => void current().hooks.pullDownRefresh.push(hook)
+export const onReachBottom = (hook: Hook) => void current().hooks.reachBottom.push(hook)

@@ -1,0 +1,123 @@
+import { reactive, shallowReactive } from 'vue'
+import { parseUrl } from '@/common/url'
+import { debug } from '@/common/log'
+import type { NavFacility, Query, StackEntry } from './types'
+
+export interface ScreenInstance extends StackEntry {
+  title: string
+  refreshing: boolean
+}
+
+export interface RouteRules {
+  exists(route: string): boolean
+  isTab(route: string): boolean
+  isRoot(route: string): boolean
+  title(route: string): string
+}
+
+/**
+ * The screen stack as data. Mounted instances are `live`: the stack plus the tab
+ * instances kept since their first visit. The shell renders `live` and shows the top.
+ */
+export class ScreenStack implements NavFacility {
+  readonly entries = shallowReactive<ScreenInstance[]>([])
+  readonly live = shallowReactive<ScreenInstance[]>([])
+  private nextId = 1
+  private readonly backHandlers: (() => void)[] = []
+
+  constructor(private readonly rules: RouteRules) {}
+
+  stack(): readonly ScreenInstance[] {
+    return this.entries
+  }
+
+  top(): ScreenInstance | undefined {
+    return this.entries[this.entries.length - 1]
+  }
+
+  push(url: string): void {
+    const target = this.resolve(url)
+    if (!target) return
+    if (this.rules.isTab(target.route)) return this.switchTab(url)
+    this.entries.push(this.create(target.route, target.query))
+  }
+
+  replace(url: string): void {
+    const target = this.resolve(url)
+    if (!target) return
+    if (this.rules.isTab(target.route)) return this.switchTab(url)
+    const old = this.entries.pop()
+    if (old) this.drop(old)
+    this.entries.push(this.create(target.route, target.query))
+  }
+
+  relaunch(url: string): void {
+    const target = this.resolve(url)
+    if (!target) return
+    this.entries.splice(0)
+    this.live.splice(0)
+    this.entries.push(this.create(target.route, target.query))
+  }
+
+  switchTab(url: string): void {
+    const target = this.resolve(url)
+    if (!target) return
+    for (const entry of this.entries.splice(0)) {
+      if (!this.rules.isTab(entry.route)) this.drop(entry)
+    }
+    const kept = this.live.find((entry) => entry.route === target.route)
+    this.entries.push(kept ?? this.create(target.route, target.query))
+  }
+
+  back(n = 1): void {
+    const count = Math.min(Math.max(n, 1), this.entries.length - 1)
+    for (const entry of this.entries.splice(this.entries.length - count, count)) {
+      if (!this.rules.isTab(entry.route)) this.drop(entry)
+    }
+  }
+
+  interceptBack(handler: () => void): () => void {
+    this.backHandlers.push(handler)
+    return () => {
+      const at = this.backHandlers.indexOf(handler)
+      if (at >= 0) this.backHandlers.splice(at, 1)
+    }
+  }
+
+  /** The system back key: true when it was handled, false when the app should be left. */
+  backKey(): boolean {
+    const handler = this.backHandlers[this.backHandlers.length - 1]
+    if (handler) {
+      handler()
+      return true
+    }
+    const top = this.top()
+    if (!top || this.entries.length < 2 || this.rules.isRoot(top.route)) return false
+    this.back()
+    return true
+  }
+
+  private resolve(url: string): { route: string; query: Query } | undefined {
+    const target = parseUrl(url)
+    if (this.rules.exists(target.route)) return target
+    debug('platform/stack', 'unknown route', target.route)
+    return undefined
+  }
+
+  private create(route: string, query: Query): ScreenInstance {
+    const instance = reactive({
+      id: this.nextId++,
+      route,
+      query,
+      title: this.rules.title(route),
+      refreshing: false,
+    }) as ScreenInstance
+    this.live.push(instance)
+    return instance
+  }
+
+  private drop(instance: ScreenInstance): void {
+    const at = this.live.indexOf(instance)
+    if (at >= 0) this.live.splice(at, 1)
+  }
+}

@@ -1,0 +1,170 @@
+// The phone's facilities as the screens see them. Each has a web implementation
+// (platform/web) and a recording fake for tests (test/fake).
+
+export type Query = Record<string, string>
+
+export interface StorageFacility {
+  /** Resolves undefined when the key is absent; rejects when the store cannot be read. */
+  get<T = unknown>(key: string): Promise<T | undefined>
+  set(key: string, value: unknown): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+export interface StackEntry {
+  id: number
+  route: string
+  query: Query
+}
+
+export interface NavFacility {
+  push(url: string): void
+  replace(url: string): void
+  relaunch(url: string): void
+  switchTab(url: string): void
+  back(n?: number): void
+  /** While registered, the system back key calls the newest handler instead of going back. */
+  interceptBack(handler: () => void): () => void
+  /** The current stack, bottom first. */
+  stack(): readonly StackEntry[]
+}
+
+export type ToastIcon = 'none' | 'success' | 'loading' | 'warn'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  duration?: number
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface ActionSheetOptions {
+  title?: string
+  items: string[]
+}
+
+export interface UiFacility {
+  toast(options: ToastOptions): void
+  showLoading(title: string, mask?: boolean): void
+  hideLoading(): void
+  modal(options: ModalOptions): Promise<ModalResult>
+  /** Resolves the tapped index, or -1 when the sheet was dismissed. */
+  actionSheet(options: ActionSheetOptions): Promise<number>
+  stopPullDownRefresh(): void
+  setTitle(title: string): void
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+export interface HttpRequest {
+  url: string
+  method?: HttpMethod
+  data?: Record<string, unknown>
+  header?: Record<string, string>
+  timeout?: number
+  /** 'arraybuffer' hands back the raw body (images). */
+  responseType?: 'json' | 'arraybuffer'
+}
+
+export interface HttpResponse {
+  statusCode: number
+  /** Parsed JSON when the body is JSON, the text otherwise; bytes for 'arraybuffer'. */
+  data: unknown
+  header: Record<string, string>
+}
+
+/** What a failed transport rejects with; errMsg holds "request:fail" for network faults. */
+export interface HttpFailure {
+  errMsg: string
+}
+
+export interface HttpFacility {
+  request(request: HttpRequest): Promise<HttpResponse>
+}
+
+export interface UploadRequest {
+  url: string
+  filePath: string
+  name?: string
+  formData?: Record<string, string>
+  header?: Record<string, string>
+  onProgress?: (percent: number) => void
+}
+
+export interface UploadResponse {
+  statusCode: number
+  data: string
+}
+
+export interface UploadFacility {
+  upload(request: UploadRequest): Promise<UploadResponse>
+}
+
+export interface SocketConnection {
+  send(text: string): void
+  close(): void
+  onOpen(handler: () => void): void
+  onMessage(handler: (text: string) => void): void
+  onClose(handler: () => void): void
+  onError(handler: (error: unknown) => void): void
+}
+
+export interface SocketFacility {
+  connect(url: string): SocketConnection
+}
+
+export type PlatformName = 'ios' | 'android' | 'web'
+
+export interface SystemFacility {
+  /** False where the app-level facilities (orientation, version, browser, quit) are missing. */
+  readonly appFacilities: boolean
+  platform(): PlatformName
+  osName(): string
+  appVersion(): string
+  setClipboard(text: string): Promise<void>
+  makePhoneCall(phone: string): void
+  openUrl(url: string): void
+  vibrateLong(): void
+  lockPortrait(): void
+  quit(): void
+}
+
+/** What a provider hands back: an authorisation with an openid, or a one-time code only. */
+export interface SignInResult {
+  openid?: string
+  code?: string
+}
+
+export interface SignInProfile {
+  avatarUrl?: string
+}
+
+export interface SignInFacility {
+  providers(): Promise<string[]>
+  /** Rejects when the sign-in fails or is cancelled. */
+  login(provider: string): Promise<SignInResult>
+  profile(provider: string): Promise<SignInProfile>
+}
+
+export interface Platform {
+  storage: StorageFacility
+  nav: NavFacility
+  ui: UiFacility
+  http: HttpFacility
+  upload: UploadFacility
+  socket: SocketFacility
+  system: SystemFacility
+  signIn: SignInFacility
+}

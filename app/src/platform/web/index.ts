@@ -1,0 +1,24 @@
+import type { Platform } from '../types'
+import type { RouteRules, ScreenStack } from '../stack'
+import { createWebNav } from './nav'
+import { createWebUi } from './ui'
+import { webStorage } from './storage'
+import { webHttp } from './http'
+import { webUpload } from './upload'
+import { webSocket } from './socket'
+import { webSystem } from './system'
+import { webSignIn } from './signIn'
+
+export function createWebPlatform(rules: RouteRules): Platform & { nav: ScreenStack } {
+  const nav = createWebNav(rules)
+  return {
+    nav,
+    ui: createWebUi(nav),
+    storage: webStorage,
+    http: webHttp,
+    upload: webUpload,
+    socket: webSocket,
+    system: webSystem,
+    signIn: webSignIn,
+  }
+}

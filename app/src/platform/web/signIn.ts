@@ -1,0 +1,41 @@
+import { showDialog } from 'vant'
+import 'vant/es/dialog/style'
+import { config } from '@/config'
+import type { SignInFacility } from '../types'
+
+const names: Record<string, string> = { weixin: '微信', qq: 'QQ' }
+const DEVICE_KEY = 'sandboxDevice'
+
+// A browser has no WeChat or QQ: this stand-in says so and gets a stable openid for
+// this browser from the reference service's sandbox.
+function device(): string {
+  let id = localStorage.getItem(DEVICE_KEY)
+  if (!id) {
+    id = crypto.randomUUID().replace(/-/g, '')
+    localStorage.setItem(DEVICE_KEY, id)
+  }
+  return id
+}
+
+export const webSignIn: SignInFacility = {
+  async providers() {
+    return Object.keys(names)
+  },
+  async login(provider) {
+    await showDialog({
+      title: '沙箱登录',
+      message: `这是测试环境，不会连接真实的${names[provider] ?? provider}。\n是否以本浏览器的沙箱身份登录？`,
+      showCancelButton: true,
+      confirmButtonText: '授权登录',
+      confirmButtonColor: '#f64a4a',
+    })
+    const query = new URLSearchParams({ provider, device: device() })
+    const response = await fetch(`${config.baseUrl}sandbox/openid?${query}`)
+    const answer = (await response.json()) as { code?: number; data?: { openid?: string } }
+    if (answer.code !== 0 || !answer.data?.openid) throw new Error('sandbox sign-in refused')
+    return { openid: answer.data.openid }
+  },
+  async profile() {
+    return {}
+  },
+}

@@ -1,0 +1,38 @@
+import { reactive } from 'vue'
+import { config } from '@/config'
+import type { PlatformName, SystemFacility } from '../types'
+
+/** A browser cannot end itself: once quit, the shell covers everything. */
+export const quitState = reactive({ quit: false })
+
+function platformName(agent: string): PlatformName {
+  if (/iPhone|iPad|iPod/.test(agent)) return 'ios'
+  if (/Android/.test(agent)) return 'android'
+  return 'web'
+}
+
+export const webSystem: SystemFacility = {
+  appFacilities: true,
+  platform: () => platformName(navigator.userAgent),
+  osName: () => ({ ios: 'iOS', android: 'Android', web: 'Web' })[platformName(navigator.userAgent)],
+  appVersion: () => config.appVersion,
+  setClipboard: (text) => navigator.clipboard.writeText(text),
+  makePhoneCall(phone) {
+    location.href = `tel:${encodeURIComponent(phone)}`
+  },
+  openUrl(url) {
+    window.open(url, '_blank', 'noopener')
+  },
+  vibrateLong() {
+    navigator.vibrate?.(400)
+  },
+  lockPortrait() {
+    // Browsers refuse outside full screen; the layout is portrait anyway.
+    const orientation = screen.orientation as ScreenOrientation & { lock?: (kind: string) => Promise<void> }
+    orientation?.lock?.('portrait-primary').catch(() => undefined)
+  },
+  quit() {
+    quitState.quit = true
+    window.close()
+  },
+}

@@ -1,0 +1,255 @@
+import { ScreenStack } from '@/platform/stack'
+import { routeRules } from '@/pages'
+import { config } from '@/config'
+import type {
+  ActionSheetOptions,
+  HttpFailure,
+  HttpRequest,
+  HttpResponse,
+  ModalOptions,
+  ModalResult,
+  Platform,
+  PlatformName,
+  SignInProfile,
+  SignInResult,
+  SocketConnection,
+  ToastOptions,
+  UploadRequest,
+  UploadResponse,
+} from '@/platform/types'
+
+/** What a scripted route answers: a body (status 200 unless given), a transport failure, or a function of the request. */
+export type Reply =
+  | { status?: number; body?: unknown; header?: Record<string, string> }
+  | { fail: string }
+  | ((request: HttpRequest) => Reply | Promise<Reply>)
+
+/** A service in a test: routes by method and path (relative to the base URL, no query). */
+export class ScriptedService {
+  readonly requests: HttpRequest[] = []
+  private readonly routes = new Map<string, Reply[]>()
+
+  /** Queue replies for a route; the last one keeps answering. */
+  on(path: string, ...replies: Reply[]): this {
+    return this.onMethod('GET', path, ...replies)
+  }
+
+  onMethod(method: string, path: string, ...replies: Reply[]): this {
+    this.routes.set(`${method} ${path}`, replies)
+    return this
+  }
+
+  /** Requests sent to a path (relative to the base URL, without query). */
+  sent(path: string): HttpRequest[] {
+    return this.requests.filter((request) => pathOf(request.url) === path)
+  }
+
+  async request(request: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(request)
+    const queue = this.routes.get(`${request.method ?? 'GET'} ${pathOf(request.url)}`)
+    let reply: Reply = queue ? (queue.length > 1 ? queue.shift()! : queue[0]) : { status: 404, body: {} }
+    while (typeof reply === 'function') reply = await reply(request)
+    if ('fail' in reply) throw { errMsg: reply.fail } satisfies HttpFailure
+    return { statusCode: reply.status ?? 200, data: reply.body ?? {}, header: reply.header ?? {} }
+  }
+}
+
+export function pathOf(url: string): string {
+  const relative = url.startsWith(config.baseUrl) ? url.slice(config.baseUrl.length) : url
+  return relative.split('?')[0]
+}
+
+/** The query of a sent URL as an object, in order. */
+export function queryOf(url: string): [string, string][] {
+  const mark = url.indexOf('?')
+  return mark < 0 ? [] : [...new URLSearchParams(url.slice(mark + 1)).entries()]
+}
+
+export class FakeSocket implements SocketConnection {
+  readonly sent: string[] = []
+  closed = false
+  private handlers = { open: [] as (() => void)[], message: [] as ((text: string) => void)[], close: [] as (() => void)[], error: [] as ((e: unknown) => void)[] }
+  constructor(readonly url: string) {}
+  send(text: string) {
+    this.sent.push(text)
+  }
+  close() {
+    this.closed = true
+  }
+  onOpen(handler: () => void) {
+    this.handlers.open.push(handler)
+  }
+  onMessage(handler: (text: string) => void) {
+    this.handlers.message.push(handler)
+  }
+  onClose(handler: () => void) {
+    this.handlers.close.push(handler)
+  }
+  onError(handler: (error: unknown) => void) {
+    this.handlers.error.push(handler)
+  }
+  open() {
+    this.handlers.open.forEach((handler) => handler())
+  }
+  receive(text: string) {
+    this.handlers.message.forEach((handler) => handler(text))
+  }
+  drop() {
+    this.handlers.close.forEach((handler) => handler())
+  }
+  fail(error: unknown = new Error('socket error')) {
+    this.handlers.error.forEach((handler) => handler(error))
+  }
+}
+
+export interface FakeOptions {
+  platform?: PlatformName
+  osName?: string
+  appFacilities?: boolean
+  providers?: string[]
+}
+
+export function createFakePlatform(options: FakeOptions = {}) {
+  const store = new Map<string, string>()
+  const nav = new ScreenStack(routeRules)
+  const service = new ScriptedService()
+
+  const ui = {
+    toasts: [] as ToastOptions[],
+    /** The overlay's text while shown, null otherwise. */
+    loading: null as string | null,
+    loadingShown: [] as string[],
+    modals: [] as ModalOptions[],
+    modalAnswers: [] as ModalResult[],
+    sheets: [] as ActionSheetOptions[],
+    sheetAnswers: [] as number[],
+    titles: [] as string[],
+    refreshStopped: 0,
+    lastToast(): string | undefined {
+      return this.toasts[this.toasts.length - 1]?.title
+    },
+  }
+
+  const system = {
+    appFacilities: options.appFacilities ?? true,
+    opened: [] as string[],
+    quitCalled: 0,
+    clipboard: '',
+    calls: [] as string[],
+    vibrations: 0,
+    portraitLocked: 0,
+  }
+
+  const signIn = {
+    providerIds: options.providers ?? ['weixin', 'qq'],
+    result: { openid: 'openid-1' } as SignInResult | Error,
+    profileResult: {} as SignInProfile | Error,
+  }
+
+  const sockets: FakeSocket[] = []
+  const uploads: UploadRequest[] = []
+  let uploadReply: UploadResponse = { statusCode: 200, data: '{"code":0}' }
+
+  const facilities: Platform = {
+    storage: {
+      async get<T>(key: string) {
+        if (storageBroken) throw new Error('storage unreadable')
+        const text = store.get(key)
+        return text === undefined ? undefined : (JSON.parse(text) as T)
+      },
+      async set(key, value) {
+        store.set(key, JSON.stringify(value))
+      },
+      async remove(key) {
+        store.delete(key)
+      },
+    },
+    nav,
+    ui: {
+      toast: (toast) => void ui.toasts.push(toast),
+      showLoading(title) {
+        ui.loading = title
+        ui.loadingShown.push(title)
+      },
+      hideLoading() {
+        ui.loading = null
+      },
+      async modal(modal) {
+        ui.modals.push(modal)
+        return ui.modalAnswers.shift() ?? { confirm: true, cancel: false }
+      },
+      async actionSheet(sheet) {
+        ui.sheets.push(sheet)
+        return ui.sheetAnswers.shift() ?? -1
+      },
+      stopPullDownRefresh: () => void ui.refreshStopped++,
+      setTitle: (title) => void ui.titles.push(title),
+    },
+    http: { request: (request) => service.request(request) },
+    upload: {
+      async upload(request) {
+        uploads.push(request)
+        return uploadReply
+      },
+    },
+    socket: {
+      connect(url) {
+        const socket = new FakeSocket(url)
+        sockets.push(socket)
+        return socket
+      },
+    },
+    system: {
+      get appFacilities() {
+        return system.appFacilities
+      },
+      platform: () => options.platform ?? 'android',
+      osName: () => options.osName ?? (options.platform === 'ios' ? 'iOS' : 'Android'),
+      appVersion: () => config.appVersion,
+      setClipboard: async (text) => void (system.clipboard = text),
+      makePhoneCall: (phone) => void system.calls.push(phone),
+      openUrl: (url) => void system.opened.push(url),
+      vibrateLong: () => void system.vibrations++,
+      lockPortrait: () => void system.portraitLocked++,
+      quit: () => void system.quitCalled++,
+    },
+    signIn: {
+      providers: async () => signIn.providerIds,
+      async login() {
+        if (signIn.result instanceof Error) throw signIn.result
+        return signIn.result
+      },
+      async profile() {
+        if (signIn.profileResult instanceof Error) throw signIn.profileResult
+        return signIn.profileResult
+      },
+    },
+  }
+
+  let storageBroken = false
+
+  return {
+    facilities,
+    nav,
+    service,
+    ui,
+    system,
+    signIn,
+    sockets,
+    uploads,
+    setUploadReply: (reply: UploadResponse) => void (uploadReply = reply),
+    breakStorage: () => void (storageBroken = true),
+    /** The raw store, for checking what was written. */
+    stored(key: string): unknown {
+      const text = store.get(key)
+      return text === undefined ? undefined : JSON.parse(text)
+    },
+    keys: () => [...store.keys()].sort(),
+    seed(key: string, value: unknown) {
+      store.set(key, JSON.stringify(value))
+    },
+    routes: () => nav.stack().map((entry) => entry.route),
+  }
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>

@@ -1,0 +1,29 @@
+import { defineComponent, h, type Component } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { installPlatform } from '@/platform'
+import { ScreenLifecycle, provideScreen } from '@/platform/lifecycle'
+import type { Query } from '@/platform/types'
+import { createFakePlatform, type FakeOptions } from './platform'
+
+/** A fresh fake platform, installed as the app's platform. */
+export function usePlatform(options?: FakeOptions) {
+  const fake = createFakePlatform(options)
+  installPlatform(fake.facilities)
+  return fake
+}
+
+/** Mounts a screen as the shell would: load with the query, then show. */
+export async function mountScreen(screen: Component, query: Query = {}) {
+  const lifecycle = new ScreenLifecycle()
+  const Host = defineComponent({
+    setup() {
+      provideScreen(lifecycle)
+      return () => h(screen)
+    },
+  })
+  const wrapper = mount(Host, { attachTo: document.body })
+  lifecycle.run('load', query)
+  lifecycle.run('show')
+  await flushPromises()
+  return { wrapper, lifecycle }
+}
