@@ -1,0 +1,96 @@
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+
+const root = fileURLToPath(new URL('../..', import.meta.url))
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
+    })
+  })
+}
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim()
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
+}
+
+export interface Stack {
+  url: string
+  browser: Browser
+  /** A phone-sized context of its own (its own storage), as a second device would be. */
+  phone(): Promise<{ context: BrowserContext; page: Page }>
+  api<T = unknown>(path: string): Promise<T>
+  stop(): Promise<void>
+}
+
+/** The reference service on a free port with a fresh database, serving the built app, and a browser. */
+export async function startStack(): Promise<Stack> {
+  const port = await freePort()
+  const dataDir = mkdtempSync(join(tmpdir(), 'zanmo-e2e-'))
+  const service: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: join(root, 'service'),
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SANDBOX: '1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  service.stdout?.on('data', (chunk) => (output += chunk))
+  service.stderr?.on('data', (chunk) => (output += chunk))
+  const url = `http://127.0.0.1:${port}`
+  const started = Date.now()
+  for (;;) {
+    if (service.exitCode !== null) throw new Error(`service ended early:\n${output}`)
+    const ready = await fetch(`${url}/zanmo-api/open/app/update?version=1.2.4&os=Android`).then(
+      (response) => response.ok,
+      () => false,
+    )
+    if (ready) break
+    if (Date.now() - started > 30000) throw new Error(`service did not start:\n${output}`)
+    await new Promise((done) => setTimeout(done, 100))
+  }
+  const browser = await chromium.launch({ executablePath: chromiumPath() })
+  return {
+    url,
+    browser,
+    async phone() {
+      const context = await browser.newContext({
+        viewport: { width: 375, height: 812 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+        userAgent: 'Mozilla/5.0 (Linux; Android 12; Zanmo e2e) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120 Mobile Safari/537.36',
+      })
+      return { context, page: await context.newPage() }
+    },
+    async api<T>(path: string) {
+      return (await (await fetch(`${url}/zanmo-api/${path}`)).json()) as T
+    },
+    async stop() {
+      await browser.close()
+      service.kill()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** The route of the screen on top. */
+export function topRoute(page: Page): Promise<string | null> {
+  return page.locator('section.screen:visible').last().getAttribute('data-route')
+}

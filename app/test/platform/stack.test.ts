@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest'
+import { ScreenStack } from '@/platform/stack'
+import { routeRules } from '@/pages'
+
+const HOME = 'pages/home/home'
+const ORDER = 'pages/order/order'
+const LIST = 'pages/notice/list'
+const DETAIL = 'pages/notice/detail/detail'
+
+function stackAfter(steps: ((stack: ScreenStack) => void)[]) {
+  const stack = new ScreenStack(routeRules)
+  stack.relaunch(HOME)
+  for (const step of steps) step(stack)
+  return stack
+}
+
+const routes = (stack: ScreenStack) => stack.stack().map((entry) => entry.route)
+const live = (stack: ScreenStack) => stack.live.map((entry) => entry.route)
+
+describe('screen stack', () => {
+  it.each([
+    ['push adds on top', [(s: ScreenStack) => s.push(LIST)], [HOME, LIST], [HOME, LIST]],
+    ['replace swaps the top', [(s: ScreenStack) => s.push(LIST), (s: ScreenStack) => s.replace(DETAIL)], [HOME, DETAIL], [HOME, DETAIL]],
+    ['relaunch leaves one', [(s: ScreenStack) => s.push(LIST), (s: ScreenStack) => s.relaunch('pages/login/login')], ['pages/login/login'], ['pages/login/login']],
+    ['switchTab drops non-tab screens and keeps visited tabs', [(s: ScreenStack) => s.push(LIST), (s: ScreenStack) => s.switchTab(ORDER)], [ORDER], [HOME, ORDER]],
+    ['back(2) unloads two', [(s: ScreenStack) => s.push(LIST), (s: ScreenStack) => s.push(DETAIL), (s: ScreenStack) => s.back(2)], [HOME], [HOME]],
+    ['back never empties the stack', [(s: ScreenStack) => s.back(5)], [HOME], [HOME]],
+    ['push of a tab route switches to it', [(s: ScreenStack) => s.push(LIST), (s: ScreenStack) => s.push(ORDER)], [ORDER], [HOME, ORDER]],
+    ['an unknown route changes nothing', [(s: ScreenStack) => s.push('pages/nowhere/nowhere')], [HOME], [HOME]],
+  ])('%s', (_, steps, expected, mounted) => {
+    const stack = stackAfter(steps)
+    expect(routes(stack)).toEqual(expected)
+    expect(live(stack)).toEqual(mounted)
+  })
+
+  it('a tab keeps its one instance until the next relaunch', () => {
+    const stack = stackAfter([(s) => s.switchTab(ORDER)])
+    const order = stack.top()
+    stack.switchTab(HOME)
+    stack.switchTab(ORDER)
+    expect(stack.top()).toBe(order)
+    stack.relaunch(ORDER)
+    expect(stack.top()).not.toBe(order)
+  })
+
+  it('parses the query of a screen URL', () => {
+    const stack = stackAfter([(s) => s.push(`${DETAIL}?id=12&title=${encodeURIComponent('a&b#c')}`)])
+    expect(stack.top()?.query).toEqual({ id: '12', title: 'a&b#c' })
+    expect(stack.top()?.title).toBe('公告详情')
+  })
+
+  it('the back key goes back, then leaves from a root screen, and obeys an interception first', () => {
+    const stack = stackAfter([(s) => s.push(LIST)])
+    let closed = 0
+    const release = stack.interceptBack(() => closed++)
+    expect(stack.backKey()).toBe(true)
+    expect([closed, routes(stack)]).toEqual([1, [HOME, LIST]])
+    release()
+    expect(stack.backKey()).toBe(true)
+    expect(routes(stack)).toEqual([HOME])
+    expect(stack.backKey()).toBe(false)
+  })
+})

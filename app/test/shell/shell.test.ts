@@ -1,0 +1,86 @@
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { onHide, onLoad, onReachBottom, onShow, onUnload, onPullDownRefresh } from '@/platform/lifecycle'
+import { ScreenStack } from '@/platform/stack'
+import { platform } from '@/platform'
+import { usePlatform } from '../fake/screen'
+
+const events: string[] = []
+
+function recorder(name: string) {
+  return defineComponent({
+    setup() {
+      onLoad((query) => void events.push(`${name} load ${JSON.stringify(query)}`))
+      onShow(() => void events.push(`${name} show`))
+      onHide(() => void events.push(`${name} hide`))
+      onUnload(() => void events.push(`${name} unload`))
+      onPullDownRefresh(() => {
+        events.push(`${name} refresh`)
+        platform.ui.stopPullDownRefresh()
+      })
+      onReachBottom(() => void events.push(`${name} bottom`))
+      return () => h('p', `screen ${name}`)
+    },
+  })
+}
+
+vi.mock('@/pages', async (original) => {
+  const real = await original<typeof import('@/pages')>()
+  const fakeScreens: Record<string, ReturnType<typeof recorder>> = {
+    'pages/home/home': recorder('home'),
+    'pages/notice/list': recorder('list'),
+    'pages/notice/detail/detail': recorder('detail'),
+  }
+  return {
+    ...real,
+    screenOf(route: string) {
+      const screen = real.screenOf(route)
+      const component = fakeScreens[route]
+      return screen && component ? { ...screen, load: async () => ({ default: component }) } : screen
+    },
+  }
+})
+
+describe('the shell', () => {
+  it('drives each screen through load, show, hide and unload as the stack moves (an unloaded screen is not hidden first)', async () => {
+    const fake = usePlatform({ appFacilities: false })
+    const { default: App } = await import('@/App.vue')
+    const stack: ScreenStack = fake.nav
+    stack.relaunch('pages/home/home')
+    const app = mount(App, { props: { stack }, attachTo: document.body })
+    await flushPromises()
+    expect(app.find('.tab-bar').exists()).toBe(true)
+
+    stack.push('pages/notice/list?id=3')
+    await flushPromises()
+    expect(app.find('.tab-bar').exists()).toBe(false)
+    const top = app.find('section.screen[data-route="pages/notice/list"]')
+    expect(top.find('.title-text').text()).toBe('公告')
+    expect(top.find('[aria-label="返回"]').exists()).toBe(true)
+    expect(app.find('section[data-route="pages/home/home"] [aria-label="分享"]').exists()).toBe(true)
+
+    stack.push('pages/notice/detail/detail')
+    await flushPromises()
+    await app.find('section[data-route="pages/notice/detail/detail"] [aria-label="返回"]').trigger('click')
+    await flushPromises()
+    stack.relaunch('pages/login/login')
+    await flushPromises()
+
+    expect(events).toEqual([
+      'home load {}',
+      'home show',
+      'home hide',
+      'list load {"id":"3"}',
+      'list show',
+      'list hide',
+      'detail load {}',
+      'detail show',
+      'detail unload',
+      'list show',
+      'home unload',
+      'list unload',
+    ])
+    app.unmount()
+  })
+})
