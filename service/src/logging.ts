@@ -1,0 +1,15 @@
+const LIVE_PREFIX = '/zanmo-api/ws/online/'
+
+/**
+ * The path a log line may show: never the query (the app sends passwords, codes and tokens there)
+ * and never the token that ends a live-channel address.
+ */
+export function loggablePath(url: string): string {
+  const path = url.split('?')[0].split('#')[0]
+  return path.startsWith(LIVE_PREFIX) ? `${LIVE_PREFIX}***` : path
+}
+
+/** Request serializer for the logger: method and path only, no headers. */
+export function serializeRequest(request: { method: string; url: string }): { method: string; url: string } {
+  return { method: request.method, url: loggablePath(request.url) }
+}

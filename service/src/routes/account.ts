@@ -1,0 +1,95 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { sessionOf } from '../auth'
+import { drawCaptcha } from '../captcha/image'
+import { ok, refuse } from '../envelope'
+import { toUserRecord } from '../db/users'
+import { decoyHash, verifyPassword } from '../password'
+import { PASSWORD, PHONE, query, requiredText, text } from './schema'
+
+/** Failed password tries of one phone after which every further try needs a captcha. */
+export const FAILURES_BEFORE_CAPTCHA = 3
+
+export const LOGIN_MESSAGES = {
+  success: '登录成功',
+  wrongCredentials: '手机号或密码错误',
+  captchaMissing: '请输入验证码',
+  captchaWrong: '验证码错误',
+  captchaGone: '验证码不存在或已过期',
+} as const
+
+interface LoginQuery {
+  tellphone: string
+  password: string
+  codeId?: string
+  code?: string
+}
+
+const accountRoutes: FastifyPluginAsync = async (app) => {
+  const { repos } = app
+
+  /** A refusal that also hands the app a fresh captcha to show. */
+  function captchaRefusal(message: string) {
+    const { id } = repos.captchas.create()
+    return { ...refuse(message), key: 'needVerifyCode', descinfo: { codeId: id } }
+  }
+
+  app.get<{ Querystring: LoginQuery }>(
+    '/open/user-info/login',
+    {
+      schema: {
+        querystring: query(
+          { tellphone: PHONE, password: PASSWORD, codeId: text(64), code: text(16) },
+          ['tellphone', 'password'],
+        ),
+      },
+    },
+    async (request) => {
+      const { tellphone, password, codeId, code } = request.query
+
+      // Once a phone needs a captcha the password is not even looked at without the right one,
+      // so guessing costs a solved captcha per try.
+      if (repos.loginFailures.count(tellphone) >= FAILURES_BEFORE_CAPTCHA) {
+        if (!codeId || !code) return captchaRefusal(LOGIN_MESSAGES.captchaMissing)
+        const expected = repos.captchas.consume(codeId)
+        if (!expected || expected.toUpperCase() !== code.trim().toUpperCase()) {
+          return captchaRefusal(LOGIN_MESSAGES.captchaWrong)
+        }
+      }
+
+      const user = repos.users.findByPhone(tellphone)
+      const valid = await verifyPassword(password, user?.password_hash ?? (await decoyHash()))
+      if (!user || !valid) {
+        const failures = repos.loginFailures.increment(tellphone)
+        return failures >= FAILURES_BEFORE_CAPTCHA
+          ? captchaRefusal(LOGIN_MESSAGES.wrongCredentials)
+          : refuse(LOGIN_MESSAGES.wrongCredentials)
+      }
+
+      repos.loginFailures.reset(tellphone)
+      const token = repos.tokens.create(user.id)
+      return ok(toUserRecord(user, token), LOGIN_MESSAGES.success)
+    },
+  )
+
+  app.get<{ Querystring: { codeId: string } }>(
+    '/open/user-info/verifyCode',
+    { schema: { querystring: query({ codeId: requiredText(64) }, ['codeId']) } },
+    async (request, reply) => {
+      const captcha = repos.captchas.peek(request.query.codeId)
+      if (captcha === undefined) return reply.status(404).send(refuse(LOGIN_MESSAGES.captchaGone))
+      return reply.header('Cache-Control', 'no-store').type('image/png').send(drawCaptcha(captcha))
+    },
+  )
+
+  app.get('/user-info/verifyToken', async (request) => {
+    const { token, user } = sessionOf(request)
+    return ok(toUserRecord(user, token), 'ok')
+  })
+
+  app.get('/user-info/logout', async (request) => {
+    repos.tokens.revoke(sessionOf(request).token)
+    return ok(null, '退出成功')
+  })
+}
+
+export default accountRoutes

@@ -1,0 +1,95 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { ok, refuse } from '../envelope'
+import { toUserRecord } from '../db/users'
+import { decoyHash, verifyPassword } from '../password'
+import { FAILURES_BEFORE_CAPTCHA, LOGIN_MESSAGES } from './account'
+import { PASSWORD, PHONE, query, requiredText, text } from './schema'
+
+export const PROVIDERS = ['weixin', 'qq'] as const
+export type Provider = (typeof PROVIDERS)[number]
+export const isProvider = (type: string): type is Provider => (PROVIDERS as readonly string[]).includes(type)
+
+export const THIRD_MESSAGES = {
+  unsupported: '不支持的登录方式',
+  notBound: '未注册/未绑定账号',
+  bound: '绑定成功',
+  locked: '密码错误次数过多，请先用手机号和密码登录',
+  badCode: '登录凭证无效',
+} as const
+
+const OPEN_ID = requiredText(128)
+
+const thirdPartyRoutes: FastifyPluginAsync = async (app) => {
+  const { repos } = app
+
+  app.get<{ Querystring: { type: string; openId: string; iconUrl?: string } }>(
+    '/open/user-info/thirdLogin',
+    {
+      schema: {
+        querystring: query(
+          {
+            type: requiredText(16),
+            openId: OPEN_ID,
+            // Shown to other users as a picture: only web addresses, nothing a browser would run.
+            iconUrl: text(1024, { pattern: '^https?://' }),
+          },
+          ['type', 'openId'],
+        ),
+      },
+    },
+    async (request) => {
+      const { type, openId, iconUrl } = request.query
+      if (!isProvider(type)) return refuse(THIRD_MESSAGES.unsupported)
+      const userId = repos.thirdBindings.userIdOf(type, openId)
+      if (userId === undefined) return refuse(THIRD_MESSAGES.notBound)
+      if (iconUrl) repos.users.setIconUrl(userId, iconUrl)
+      const user = repos.users.findById(userId)
+      if (!user) return refuse(THIRD_MESSAGES.notBound)
+      return ok(toUserRecord(user, repos.tokens.create(user.id)), LOGIN_MESSAGES.success)
+    },
+  )
+
+  app.get<{ Querystring: { type: string; openId: string; tellphone: string; password: string } }>(
+    '/open/user-info/bindThirdUser',
+    {
+      schema: {
+        querystring: query(
+          { type: requiredText(16), openId: OPEN_ID, tellphone: PHONE, password: PASSWORD },
+          ['type', 'openId', 'tellphone', 'password'],
+        ),
+      },
+    },
+    async (request) => {
+      const { type, openId, tellphone, password } = request.query
+      if (!isProvider(type)) return refuse(THIRD_MESSAGES.unsupported)
+
+      // Binding checks the password too; it shares the login's failure count so that it cannot
+      // be used to guess passwords past the captcha.
+      if (repos.loginFailures.count(tellphone) >= FAILURES_BEFORE_CAPTCHA) {
+        return refuse(THIRD_MESSAGES.locked)
+      }
+      const user = repos.users.findByPhone(tellphone)
+      const valid = await verifyPassword(password, user?.password_hash ?? (await decoyHash()))
+      if (!user || !valid) {
+        repos.loginFailures.increment(tellphone)
+        return refuse(LOGIN_MESSAGES.wrongCredentials)
+      }
+
+      repos.loginFailures.reset(tellphone)
+      repos.thirdBindings.bind(type, openId, user.id)
+      return ok(null, THIRD_MESSAGES.bound)
+    },
+  )
+
+  app.get<{ Querystring: { code: string } }>(
+    '/open/xcx/getOpenInfo',
+    { schema: { querystring: query({ code: requiredText(128) }, ['code']) } },
+    async (request) => {
+      const openid = repos.openCodes.redeem(request.query.code)
+      if (openid === undefined) return refuse(THIRD_MESSAGES.badCode)
+      return ok({ openid })
+    },
+  )
+}
+
+export default thirdPartyRoutes

@@ -1,0 +1,65 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export interface Settings {
+  port: number
+  host: string
+  /** Folder of the SQLite file; ":memory:" keeps everything in memory (tests). */
+  dataDir: string
+  /** Password given to the demo accounts when they are created. */
+  demoPassword: string
+  /** Sandbox routes stand in for SMS, payment and third-party sign-in providers. */
+  sandbox: boolean
+  /** The built app served at "/". */
+  appDist: string
+  tokenTtlHours: number
+  /** Newest app version offered by the update check. */
+  appVersion: string
+  appUpdateForce: boolean
+  appUpdateNote: string
+  appUpdateUrl: string
+  /** Clock in milliseconds; tests replace it to move time without waiting. */
+  now: () => number
+}
+
+type Env = Record<string, string | undefined>
+
+const serviceRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+function text(env: Env, key: string, fallback: string): string {
+  const value = env[key]
+  return value === undefined || value === '' ? fallback : value
+}
+
+function flag(env: Env, key: string, fallback: boolean): boolean {
+  const value = env[key]?.trim().toLowerCase()
+  if (value === undefined || value === '') return fallback
+  return !['0', 'false', 'off', 'no'].includes(value)
+}
+
+function number(env: Env, key: string, fallback: number, check: (n: number) => boolean): number {
+  const value = env[key]
+  if (value === undefined || value === '') return fallback
+  const parsed = Number(value)
+  if (!Number.isFinite(parsed) || !check(parsed)) {
+    throw new Error(`Invalid ${key}: ${value}`)
+  }
+  return parsed
+}
+
+export function readSettings(env: Env = process.env): Settings {
+  return {
+    port: number(env, 'PORT', 8080, (n) => Number.isInteger(n) && n >= 0 && n < 65536),
+    host: text(env, 'HOST', '0.0.0.0'),
+    dataDir: text(env, 'DATA_DIR', './data'),
+    demoPassword: text(env, 'DEMO_PASSWORD', 'zanmo123'),
+    sandbox: flag(env, 'SANDBOX', true),
+    appDist: path.resolve(text(env, 'APP_DIST', path.join(serviceRoot, '..', 'app', 'dist'))),
+    tokenTtlHours: number(env, 'TOKEN_TTL_HOURS', 720, (n) => n > 0),
+    appVersion: text(env, 'APP_VERSION', '1.2.4'),
+    appUpdateForce: flag(env, 'APP_UPDATE_FORCE', false),
+    appUpdateNote: env.APP_UPDATE_NOTE ?? '',
+    appUpdateUrl: text(env, 'APP_UPDATE_URL', '/zanmo-api/open/app/download'),
+    now: () => Date.now(),
+  }
+}

@@ -1,0 +1,26 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance } from 'fastify'
+
+/** Serves the built app at "/" when it has been built; the API works either way. */
+export async function registerAppDist(app: FastifyInstance, dist: string): Promise<void> {
+  if (!fs.existsSync(path.join(dist, 'index.html'))) {
+    app.log.warn(`no built app at ${dist}: run "npm run build" to serve it at /`)
+    return
+  }
+  const assets = path.join(dist, 'assets') + path.sep
+  await app.register(fastifyStatic, {
+    root: dist,
+    prefix: '/',
+    cacheControl: false,
+    setHeaders(reply, filePath) {
+      // Vite puts a content hash in every name under assets/, so those never change;
+      // index.html must be asked for again so that a new build is picked up.
+      reply.header(
+        'Cache-Control',
+        filePath.startsWith(assets) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      )
+    },
+  })
+}

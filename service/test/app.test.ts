@@ -1,0 +1,164 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { migrate, openDatabase } from '../src/db/index'
+import { migrations } from '../src/db/migrations'
+import { readSettings } from '../src/settings'
+import { sessionOf } from '../src/auth'
+import { ok } from '../src/envelope'
+import { build, countRows, get, loginAs } from './helpers'
+
+describe('answers outside the routes', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await build()
+    app.get('/zanmo-api/open/test/broken', async () => {
+      throw new Error('database file is locked at /secret/path')
+    })
+    app.get('/zanmo-api/open/test/teapot', async () => {
+      throw Object.assign(new Error('短暂不可用'), { statusCode: 418 })
+    })
+    app.get('/zanmo-api/test/media', { config: { tokenInQuery: true } }, async (request) =>
+      ok(sessionOf(request).user.tellphone),
+    )
+    app.get('/zanmo-api/test/free', { config: { public: true } }, async () => ok('free'))
+  })
+  afterAll(() => app.close())
+
+  it.each([
+    ['GET', '/zanmo-api/nowhere'],
+    ['GET', '/zanmo-api/open/nowhere'],
+    ['POST', '/zanmo-api/user-info/verifyToken'],
+    ['GET', '/zanmo-api/'],
+  ])('%s %s is an unknown API route, token or not', async (method, url) => {
+    for (const headers of [{}, { token: await loginAs(app, 'user') }]) {
+      const response = await app.inject({ method: method as 'GET' | 'POST', url, headers })
+      expect(response.statusCode).toBe(404)
+      expect(response.json()).toEqual({ code: 1, message: '接口不存在', data: null })
+    }
+  })
+
+  it('hides what went wrong inside behind a plain apology', async () => {
+    const response = await app.inject({ method: 'GET', url: '/zanmo-api/open/test/broken' })
+    expect(response.statusCode).toBe(500)
+    expect(response.json()).toEqual({ code: 1, message: '服务异常，稍后重试', data: null })
+  })
+
+  it('passes the message of a refusal below 500 through', async () => {
+    const response = await app.inject({ method: 'GET', url: '/zanmo-api/open/test/teapot' })
+    expect(response.statusCode).toBe(418)
+    expect(response.json()).toEqual({ code: 1, message: '短暂不可用', data: null })
+  })
+
+  it('takes a token from the query only where a route allows it', async () => {
+    const token = await loginAs(app, 'technician')
+    expect((await get(app, 'test/media', { token })).body).toMatchObject({ code: 0, data: '13800000001' })
+    expect((await get(app, 'test/media', { token: 'f'.repeat(64) })).status).toBe(401)
+    expect((await get(app, 'test/media')).status).toBe(401)
+    expect((await get(app, 'test/free')).body).toMatchObject({ code: 0, data: 'free' })
+  })
+
+  it('ignores query keys it does not know', async () => {
+    const { body } = await get(app, 'open/app/update', { version: '1.0.0', os: 'iOS', vvv: '1736900000000', extra: 'x' })
+    expect(body.code).toBe(0)
+  })
+})
+
+describe('the built app at "/"', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'zanmo-dist-'))
+    fs.mkdirSync(path.join(dist, 'assets'))
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Zanmo安装</title>')
+    fs.writeFileSync(path.join(dist, 'assets', 'index-3f2a9c.js'), 'console.log(1)')
+    app = await build({ appDist: dist })
+  })
+  afterAll(() => app.close())
+
+  it('serves index.html at "/", asked for again on every start', async () => {
+    const response = await app.inject({ method: 'GET', url: '/' })
+    expect(response.statusCode).toBe(200)
+    expect(response.body).toContain('Zanmo安装')
+    expect(response.headers['cache-control']).toBe('no-cache')
+  })
+
+  it('lets hashed assets be cached for good', async () => {
+    const response = await app.inject({ method: 'GET', url: '/assets/index-3f2a9c.js' })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+  })
+
+  it('still answers the API beside it', async () => {
+    expect((await get(app, 'nowhere')).body).toEqual({ code: 1, message: '接口不存在', data: null })
+    expect((await get(app, 'open/app/update', { version: '1.0.0', os: 'iOS' })).body.code).toBe(0)
+    expect((await app.inject({ method: 'GET', url: '/missing.js' })).statusCode).toBe(404)
+    expect((await app.inject({ method: 'GET', url: '/../../etc/passwd' })).statusCode).toBe(404)
+  })
+})
+
+describe('database on disk', () => {
+  it('migrates once and inserts the demo data only on the first start', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zanmo-data-'))
+    const first = await build({ dataDir })
+    expect(fs.existsSync(path.join(dataDir, 'zanmo.db'))).toBe(true)
+    first.db.prepare('UPDATE users SET real_name = ? WHERE tellphone = ?').run('张师傅（改）', '13800000001')
+    first.db.prepare('DELETE FROM users WHERE tellphone = ?').run('13800000004')
+    await first.close()
+
+    const second = await build({ dataDir })
+    expect(countRows(second, 'users')).toBe(3)
+    expect(second.repos.users.findByPhone('13800000001')?.real_name).toBe('张师傅（改）')
+    expect(second.db.prepare('SELECT id FROM migrations').pluck().all()).toEqual(migrations.map((m) => m.id))
+    await second.close()
+  })
+
+  it('records each migration and skips it afterwards', () => {
+    const extra = [...migrations, { id: 99, name: 'probe', sql: 'CREATE TABLE probe (x INTEGER)' }]
+    const db = openDatabase(':memory:', extra)
+    expect(() => db.exec('SELECT * FROM probe')).not.toThrow()
+    // A second run would fail on CREATE TABLE if it did not skip what already ran.
+    expect(() => migrate(db, extra)).not.toThrow()
+    expect(db.prepare('SELECT id FROM migrations').pluck().all()).toEqual([1, 99])
+    db.close()
+  })
+})
+
+describe('settings from the environment', () => {
+  it('has the documented defaults', () => {
+    const settings = readSettings({})
+    expect(settings).toMatchObject({
+      port: 8080,
+      host: '0.0.0.0',
+      dataDir: './data',
+      demoPassword: 'zanmo123',
+      sandbox: true,
+      tokenTtlHours: 720,
+      appVersion: '1.2.4',
+      appUpdateForce: false,
+      appUpdateNote: '',
+      appUpdateUrl: '/zanmo-api/open/app/download',
+    })
+    expect(settings.appDist).toBe(path.resolve(import.meta.dirname, '..', '..', 'app', 'dist'))
+  })
+
+  it.each([
+    ['0', false],
+    ['false', false],
+    ['OFF', false],
+    ['1', true],
+    ['on', true],
+    ['', true],
+  ])('SANDBOX=%j -> %s', (value, expected) => {
+    expect(readSettings({ SANDBOX: value }).sandbox).toBe(expected)
+  })
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['TOKEN_TTL_HOURS', '0'],
+  ])('refuses %s=%s', (key, value) => {
+    expect(() => readSettings({ [key]: value })).toThrow(key)
+  })
+})

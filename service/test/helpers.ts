@@ -1,0 +1,81 @@
+import path from 'node:path'
+import os from 'node:os'
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import { buildApp, type BuildOptions } from '../src/app'
+import { DEMO_ACCOUNTS } from '../src/db/demo'
+import type { Role } from '../src/db/users'
+import { readSettings, type Settings } from '../src/settings'
+
+export const DEMO_PASSWORD = 'zanmo123'
+
+/** A clock the tests move by hand. */
+export function testClock(start = Date.UTC(2025, 0, 15, 2, 0, 0)) {
+  let current = start
+  return {
+    now: () => current,
+    advance(ms: number) {
+      current += ms
+    },
+  }
+}
+
+/** A fresh service over a fresh in-memory database. */
+export function build(overrides: Partial<Settings> = {}, options: BuildOptions = {}): Promise<FastifyInstance> {
+  return buildApp(
+    {
+      ...readSettings({}),
+      dataDir: ':memory:',
+      // Not the real build: tests that want static files make their own folder.
+      appDist: path.join(os.tmpdir(), 'zanmo-no-app-dist'),
+      ...overrides,
+    },
+    options,
+  )
+}
+
+export interface Answer {
+  code: number
+  message: string
+  data: unknown
+  key?: string
+  descinfo?: { codeId: string }
+}
+
+/** GET an API path (relative to "/zanmo-api/") with a query; answers the HTTP status and the parsed envelope. */
+export async function get(
+  app: FastifyInstance,
+  apiPath: string,
+  query: Record<string, string> = {},
+  headers: Record<string, string> = {},
+) {
+  const response = await app.inject({ method: 'GET', url: `/zanmo-api/${apiPath}`, query, headers })
+  return { status: response.statusCode, body: response.json<Answer>(), response }
+}
+
+export function demoAccount(role: Role) {
+  const account = DEMO_ACCOUNTS.find((a) => a.sysRole === role)
+  if (!account) throw new Error(`no demo account for ${role}`)
+  return account
+}
+
+export async function loginAs(app: FastifyInstance, role: Role): Promise<string> {
+  const { body } = await get(app, 'open/user-info/login', {
+    tellphone: demoAccount(role).tellphone,
+    password: DEMO_PASSWORD,
+  })
+  const token = (body.data as { token?: string } | null)?.token
+  if (body.code !== 0 || !token) throw new Error(`login as ${role} failed: ${body.message}`)
+  return token
+}
+
+/** Signs in as the role and sends one request with its token. */
+export async function injectAs(app: FastifyInstance, role: Role, options: InjectOptions) {
+  const token = await loginAs(app, role)
+  return app.inject({ ...options, headers: { ...options.headers, token } })
+}
+
+type Table = 'users' | 'tokens' | 'login_failures' | 'captchas' | 'third_bindings' | 'open_codes' | 'settings'
+
+export function countRows(app: FastifyInstance, table: Table): number {
+  return app.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number
+}

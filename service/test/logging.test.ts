@@ -1,0 +1,50 @@
+import { Writable } from 'node:stream'
+import { describe, expect, it } from 'vitest'
+import { loggablePath, serializeRequest } from '../src/logging'
+import { build, DEMO_PASSWORD, get, loginAs } from './helpers'
+
+describe('request serializer', () => {
+  it.each([
+    ['/zanmo-api/open/user-info/login?tellphone=13800000001&password=zanmo123', '/zanmo-api/open/user-info/login'],
+    ['/zanmo-api/user-info/verifyToken?token=abc&vvv=1', '/zanmo-api/user-info/verifyToken'],
+    ['/zanmo-api/ws/online/0123456789abcdef', '/zanmo-api/ws/online/***'],
+    ['/zanmo-api/ws/online/0123456789abcdef?x=1', '/zanmo-api/ws/online/***'],
+    ['/zanmo-api/ws/online/tok/more', '/zanmo-api/ws/online/***'],
+    ['/assets/index-abc.js', '/assets/index-abc.js'],
+    ['/', '/'],
+  ])('%s -> %s', (url, expected) => {
+    expect(loggablePath(url)).toBe(expected)
+  })
+
+  it('keeps only method and path, never headers', () => {
+    const request = { method: 'GET', url: '/zanmo-api/x?token=t', headers: { token: 'secret' } }
+    expect(serializeRequest(request)).toEqual({ method: 'GET', url: '/zanmo-api/x' })
+  })
+})
+
+describe('service log', () => {
+  it('holds no password, token or code from the requests it served', async () => {
+    const lines: string[] = []
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk))
+        done()
+      },
+    })
+    const app = await build({}, { logger: { stream } })
+    const token = await loginAs(app, 'technician')
+    await get(app, 'user-info/verifyToken', { token }, { token })
+    await get(app, 'open/user-info/login', { tellphone: '13800000001', password: 'WrongSecret9' })
+    const { code } = (await get(app, 'sandbox/openid', { provider: 'qq', device: 'dev1' })).body.data as { code: string }
+    await get(app, 'open/xcx/getOpenInfo', { code })
+    await app.inject({ method: 'GET', url: `/zanmo-api/ws/online/${token}` })
+    await app.inject({ method: 'GET', url: `/zanmo-api/nowhere?token=${token}`, headers: { token } })
+    await app.close()
+
+    const log = lines.join('')
+    expect(log).toContain('/zanmo-api/user-info/verifyToken')
+    expect(log).toContain('/zanmo-api/ws/online/***')
+    for (const secret of [token, DEMO_PASSWORD, 'WrongSecret9', code]) expect(log).not.toContain(secret)
+    expect(log).not.toMatch(/"headers"/)
+  })
+})

@@ -1,0 +1,166 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { build, countRows, demoAccount, DEMO_PASSWORD, get, testClock } from './helpers'
+
+const technician = demoAccount('technician')
+
+function login(app: FastifyInstance, query: Record<string, string>) {
+  return get(app, 'open/user-info/login', { vvv: '1736900000000', ...query })
+}
+
+const wrong = { tellphone: technician.tellphone, password: 'not-the-password' }
+const right = { tellphone: technician.tellphone, password: DEMO_PASSWORD }
+
+function captchaText(app: FastifyInstance, codeId: string): string {
+  return app.db.prepare('SELECT text FROM captchas WHERE id = ?').pluck().get(codeId) as string
+}
+
+function failuresOf(app: FastifyInstance, tellphone: string): number {
+  return (app.db.prepare('SELECT count FROM login_failures WHERE tellphone = ?').pluck().get(tellphone) as number) ?? 0
+}
+
+let app: FastifyInstance
+let clock: ReturnType<typeof testClock>
+beforeEach(async () => {
+  clock = testClock()
+  app = await build({ now: clock.now })
+})
+afterEach(() => app.close())
+
+describe('password login', () => {
+  it('answers the user record with a new token', async () => {
+    const { status, body } = await login(app, right)
+    expect(status).toBe(200)
+    expect(body.code).toBe(0)
+    expect(body.message).toBe('登录成功')
+    const record = body.data as Record<string, unknown>
+    expect(record).toEqual({
+      id: expect.any(Number),
+      sysRole: 'technician',
+      token: expect.stringMatching(/^[0-9a-f]{64}$/),
+      tellphone: '13800000001',
+      realName: '张师傅',
+      tellphoneAnother: null,
+      remark: null,
+      address: null,
+      mainJob: null,
+      sideLineOne: null,
+      sideLineTwo: null,
+      client: 'app',
+      iconUrl: null,
+      authStatus: 0,
+      createTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+    })
+    const hash = app.db.prepare('SELECT password_hash FROM users WHERE tellphone = ?').pluck().get(right.tellphone) as string
+    const raw = (await login(app, right)).response.body
+    expect(raw).not.toContain(hash.split(':')[1])
+    expect(raw).not.toMatch(/password/i)
+  })
+
+  it('gives each login its own token', async () => {
+    const first = (await login(app, right)).body.data as { token: string }
+    const second = (await login(app, right)).body.data as { token: string }
+    expect(first.token).not.toBe(second.token)
+    expect(countRows(app, 'tokens')).toBe(2)
+  })
+
+  it.each([
+    ['a wrong password', wrong],
+    ['an unknown phone', { tellphone: '13900000000', password: DEMO_PASSWORD }],
+  ])('refuses %s with the same words and no captcha yet', async (_case, query) => {
+    const { status, body } = await login(app, query)
+    expect(status).toBe(200)
+    expect(body).toEqual({ code: 1, message: '手机号或密码错误', data: null })
+    expect(countRows(app, 'tokens')).toBe(0)
+  })
+
+  it.each([
+    ['tellphone=13800000001', '缺少参数：password'],
+    ['password=zanmo123', '缺少参数：tellphone'],
+    ['tellphone=&password=zanmo123', '缺少参数：tellphone'],
+    ['tellphone=13800000001&tellphone=13800000002&password=zanmo123', '参数格式错误：tellphone'],
+    [`tellphone=13800000001&password=${'x'.repeat(200)}`, '参数格式错误：password'],
+  ])('refuses ?%s with "%s" and writes nothing', async (queryString, message) => {
+    const response = await app.inject({ method: 'GET', url: `/zanmo-api/open/user-info/login?${queryString}` })
+    expect(response.statusCode).toBe(400)
+    expect(response.json()).toMatchObject({ code: 1, message })
+    expect(countRows(app, 'login_failures')).toBe(0)
+    expect(countRows(app, 'tokens')).toBe(0)
+    expect(countRows(app, 'captchas')).toBe(0)
+  })
+})
+
+describe('captcha after failed logins', () => {
+  async function failThreeTimes() {
+    await login(app, wrong)
+    await login(app, wrong)
+    return (await login(app, wrong)).body
+  }
+
+  it('asks for a captcha from the third failure on, with a new one each time', async () => {
+    expect((await login(app, wrong)).body.key).toBeUndefined()
+    expect((await login(app, wrong)).body.key).toBeUndefined()
+    const third = (await login(app, wrong)).body
+    expect(third).toMatchObject({ code: 1, message: '手机号或密码错误', key: 'needVerifyCode' })
+    expect(third.descinfo?.codeId).toMatch(/^[0-9a-f]{32}$/)
+
+    const fourth = (await login(app, right)).body
+    expect(fourth).toMatchObject({ code: 1, message: '请输入验证码', key: 'needVerifyCode' })
+    expect(fourth.descinfo?.codeId).not.toBe(third.descinfo?.codeId)
+  })
+
+  it('refuses a wrong or unknown captcha without looking at the password', async () => {
+    const { descinfo } = await failThreeTimes()
+    const codeId = descinfo!.codeId
+    const text = captchaText(app, codeId)
+    const wrongText = text === '2222' ? '3333' : '2222'
+
+    for (const attempt of [{ codeId, code: wrongText }, { codeId: 'f'.repeat(32), code: text }]) {
+      const { body } = await login(app, { ...right, ...attempt })
+      expect(body).toMatchObject({ code: 1, message: '验证码错误', key: 'needVerifyCode' })
+      expect(body.descinfo?.codeId).toEqual(expect.any(String))
+    }
+    // The right password behind a wrong captcha counted for nothing.
+    expect(failuresOf(app, right.tellphone)).toBe(3)
+    expect(countRows(app, 'tokens')).toBe(0)
+  })
+
+  it('signs in with the right captcha (in any case) and the right password, then forgets the failures', async () => {
+    const { descinfo } = await failThreeTimes()
+    const code = captchaText(app, descinfo!.codeId).toLowerCase()
+    const { body } = await login(app, { ...right, codeId: descinfo!.codeId, code })
+    expect(body).toMatchObject({ code: 0, message: '登录成功' })
+    expect(body.key).toBeUndefined()
+
+    expect(failuresOf(app, right.tellphone)).toBe(0)
+    expect((await login(app, wrong)).body.key).toBeUndefined()
+  })
+
+  it('uses a captcha up on its first try', async () => {
+    const { descinfo } = await failThreeTimes()
+    const codeId = descinfo!.codeId
+    const code = captchaText(app, codeId)
+
+    const again = (await login(app, { ...wrong, codeId, code })).body
+    expect(again).toMatchObject({ code: 1, message: '手机号或密码错误', key: 'needVerifyCode' })
+    expect(again.descinfo?.codeId).not.toBe(codeId)
+
+    const reused = (await login(app, { ...right, codeId, code })).body
+    expect(reused).toMatchObject({ code: 1, message: '验证码错误' })
+  })
+
+  it('refuses a captcha older than five minutes', async () => {
+    const { descinfo } = await failThreeTimes()
+    const code = captchaText(app, descinfo!.codeId)
+    clock.advance(5 * 60 * 1000 + 1)
+    const { body } = await login(app, { ...right, codeId: descinfo!.codeId, code })
+    expect(body).toMatchObject({ code: 1, message: '验证码错误' })
+  })
+
+  it('counts failures per phone', async () => {
+    await failThreeTimes()
+    const other = demoAccount('user')
+    const { body } = await login(app, { tellphone: other.tellphone, password: DEMO_PASSWORD })
+    expect(body.code).toBe(0)
+  })
+})
