@@ -17,6 +17,11 @@ function device(): string {
   return id
 }
 
+// A real provider opens above the app's busy overlay; so does this sheet.
+const style = document.createElement('style')
+style.textContent = '.van-toast--unclickable .sandbox-sheet, .van-toast--unclickable .sandbox-sheet * { pointer-events: auto }'
+document.head.append(style)
+
 export const webSignIn: SignInFacility = {
   async providers() {
     return Object.keys(names)
@@ -27,6 +32,7 @@ export const webSignIn: SignInFacility = {
       message: `这是测试环境，不会连接真实的${names[provider] ?? provider}。\n是否以本浏览器的沙箱身份登录？`,
       showCancelButton: true,
       confirmButtonText: '授权登录',
+      className: 'sandbox-sheet',
       confirmButtonColor: '#f64a4a',
     })
     const query = new URLSearchParams({ provider, device: device() })
