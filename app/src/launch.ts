@@ -39,6 +39,6 @@ export async function launch(): Promise<void> {
     content: update.note || '是否选择更新',
     showCancel: !force,
   })
-  if ((confirm || force) && update.url) system.openUrl(update.url)
+  if ((confirm || force) && update.url) await system.openUrl(update.url).catch(() => undefined)
   if (force) system.quit()
 }

@@ -135,7 +135,8 @@ export interface SystemFacility {
   appVersion(): string
   setClipboard(text: string): Promise<void>
   makePhoneCall(phone: string): void
-  openUrl(url: string): void
+  /** Rejects when nothing on this device can open the address (an app that is not installed). */
+  openUrl(url: string): Promise<void>
   vibrateLong(): void
   lockPortrait(): void
   quit(): void
@@ -158,6 +159,54 @@ export interface SignInFacility {
   profile(provider: string): Promise<SignInProfile>
 }
 
+export interface Position {
+  latitude: number
+  longitude: number
+}
+
+/** A place the user picked on a map. */
+export interface ChosenPlace extends Position {
+  name: string
+  address: string
+}
+
+export interface LocationFacility {
+  /** The device's position; rejects when it is unavailable or refused. */
+  current(type: 'wgs84' | 'gcj02'): Promise<Position>
+  /** Lets the user pick a place on a map; rejects when cancelled. */
+  choose(near?: Position): Promise<ChosenPlace>
+  /** Shows a position in the map application. */
+  open(place: Position & { name?: string; address?: string }): void
+}
+
+export interface EventsFacility {
+  emit(name: string, payload?: unknown): void
+  /** Returns the function that stops listening. */
+  on(name: string, handler: (payload: unknown) => void): () => void
+}
+
+export interface ShareOptions {
+  provider: string
+  /** "WXSceneSession" (a chat) or "WXSceneTimeline" (Moments); absent for QQ. */
+  scene?: string
+  /** 0 a link card, 2 a picture, 5 a mini-program card. */
+  type: number
+  title: string
+  summary: string
+  href: string
+  imageUrl: string
+  miniProgram?: { id: string; path: string; type: number; webUrl: string }
+}
+
+export interface ShareFacility {
+  /** The share services this device offers ("weixin", "qq", ...). */
+  services(): Promise<string[]>
+  /** Rejects when the share failed. */
+  share(options: ShareOptions): Promise<void>
+  /** The system share sheet. */
+  systemShare(content: { summary?: string; href?: string }): Promise<void>
+}
+
 export interface Platform {
   storage: StorageFacility
   nav: NavFacility
@@ -167,4 +216,7 @@ export interface Platform {
   socket: SocketFacility
   system: SystemFacility
   signIn: SignInFacility
+  location: LocationFacility
+  events: EventsFacility
+  share: ShareFacility
 }

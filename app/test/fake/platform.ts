@@ -1,8 +1,12 @@
 import { ScreenStack } from '@/platform/stack'
 import { routeRules } from '@/pages'
 import { config } from '@/config'
+import { createEvents } from '@/platform/events'
 import type {
   ActionSheetOptions,
+  ChosenPlace,
+  Position,
+  ShareOptions,
   HttpFailure,
   HttpRequest,
   HttpResponse,
@@ -133,6 +137,8 @@ export function createFakePlatform(options: FakeOptions = {}) {
   const system = {
     appFacilities: options.appFacilities ?? true,
     opened: [] as string[],
+    /** Address prefixes that nothing on the fake device opens. */
+    unopenable: [] as string[],
     quitCalled: 0,
     clipboard: '',
     calls: [] as string[],
@@ -145,6 +151,24 @@ export function createFakePlatform(options: FakeOptions = {}) {
     result: { openid: 'openid-1' } as SignInResult | Error,
     profileResult: {} as SignInProfile | Error,
   }
+
+  const location = {
+    /** What the device reports; an Error makes the position unavailable. */
+    position: { latitude: 30.25, longitude: 120.16 } as Position | Error,
+    asked: [] as string[],
+    chosen: new Error('cancelled') as ChosenPlace | Error,
+    opened: [] as (Position & { name?: string })[],
+  }
+
+  const share = {
+    serviceIds: [] as string[] | Error,
+    shared: [] as ShareOptions[],
+    result: undefined as Error | undefined,
+    systemShared: [] as { summary?: string; href?: string }[],
+  }
+
+  const events = createEvents()
+  const emitted: { name: string; payload: unknown }[] = []
 
   const sockets: FakeSocket[] = []
   const uploads: UploadRequest[] = []
@@ -208,10 +232,45 @@ export function createFakePlatform(options: FakeOptions = {}) {
       appVersion: () => config.appVersion,
       setClipboard: async (text) => void (system.clipboard = text),
       makePhoneCall: (phone) => void system.calls.push(phone),
-      openUrl: (url) => void system.opened.push(url),
+      async openUrl(url) {
+        if (system.unopenable.some((prefix) => url.startsWith(prefix))) throw new Error('cannot open')
+        system.opened.push(url)
+      },
       vibrateLong: () => void system.vibrations++,
       lockPortrait: () => void system.portraitLocked++,
       quit: () => void system.quitCalled++,
+    },
+    location: {
+      async current(type) {
+        location.asked.push(type)
+        if (location.position instanceof Error) throw location.position
+        return { ...location.position }
+      },
+      async choose() {
+        if (location.chosen instanceof Error) throw location.chosen
+        return location.chosen
+      },
+      open: (place) => void location.opened.push(place),
+    },
+    events: {
+      emit(name, payload) {
+        emitted.push({ name, payload })
+        events.emit(name, payload)
+      },
+      on: (name, handler) => events.on(name, handler),
+    },
+    share: {
+      async services() {
+        if (share.serviceIds instanceof Error) throw share.serviceIds
+        return share.serviceIds
+      },
+      async share(options) {
+        share.shared.push(options)
+        if (share.result) throw share.result
+      },
+      async systemShare(content) {
+        share.systemShared.push(content)
+      },
     },
     signIn: {
       providers: async () => signIn.providerIds,
@@ -235,6 +294,9 @@ export function createFakePlatform(options: FakeOptions = {}) {
     ui,
     system,
     signIn,
+    location,
+    share,
+    emitted,
     sockets,
     uploads,
     setUploadReply: (reply: UploadResponse) => void (uploadReply = reply),

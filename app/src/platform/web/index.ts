@@ -8,6 +8,9 @@ import { webUpload } from './upload'
 import { webSocket } from './socket'
 import { webSystem } from './system'
 import { webSignIn } from './signIn'
+import { webLocation } from './location'
+import { webShare } from './share'
+import { createEvents } from '../events'
 
 export function createWebPlatform(rules: RouteRules): Platform & { nav: ScreenStack } {
   const nav = createWebNav(rules)
@@ -20,5 +23,8 @@ export function createWebPlatform(rules: RouteRules): Platform & { nav: ScreenSt
     socket: webSocket,
     system: webSystem,
     signIn: webSignIn,
+    location: webLocation,
+    events: createEvents(),
+    share: webShare,
   }
 }

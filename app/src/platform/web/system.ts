@@ -20,7 +20,9 @@ export const webSystem: SystemFacility = {
   makePhoneCall(phone) {
     location.href = `tel:${encodeURIComponent(phone)}`
   },
-  openUrl(url) {
+  async openUrl(url) {
+    // Other schemes belong to native apps, which a browser cannot start for us.
+    if (!/^(https?:|\/)/.test(url)) throw new Error(`cannot open ${url.split(':')[0]} addresses`)
     window.open(url, '_blank', 'noopener')
   },
   vibrateLong() {

@@ -1,0 +1,17 @@
+import type { EventsFacility } from './types'
+
+/** Application-wide events between screens; the same on every platform. */
+export function createEvents(): EventsFacility {
+  const listeners = new Map<string, Set<(payload: unknown) => void>>()
+  return {
+    emit(name, payload) {
+      for (const handler of [...(listeners.get(name) ?? [])]) handler(payload)
+    },
+    on(name, handler) {
+      const set = listeners.get(name) ?? new Set()
+      listeners.set(name, set)
+      set.add(handler)
+      return () => void set.delete(handler)
+    },
+  }
+}

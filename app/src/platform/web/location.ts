@@ -1,0 +1,28 @@
+import type { LocationFacility, Position } from '../types'
+import { wgs84ToGcj02 } from '@/common/coordinates'
+
+function here(): Promise<Position> {
+  return new Promise((resolve, reject) => {
+    if (!navigator.geolocation) return reject(new Error('no geolocation'))
+    navigator.geolocation.getCurrentPosition(
+      ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude }),
+      reject,
+      { enableHighAccuracy: true, timeout: 15000, maximumAge: 60000 },
+    )
+  })
+}
+
+export const webLocation: LocationFacility = {
+  // Browsers report WGS-84; Chinese maps want GCJ-02.
+  async current(type) {
+    const position = await here()
+    return type === 'gcj02' ? wgs84ToGcj02(position) : position
+  },
+  async choose() {
+    throw new Error('map chooser not available')
+  },
+  open({ latitude, longitude, name }) {
+    const label = encodeURIComponent(name ?? '')
+    window.open(`https://uri.amap.com/marker?position=${longitude},${latitude}&name=${label}&coordinate=gaode`, '_blank', 'noopener')
+  },
+}
