@@ -1,3 +1,155 @@
-// The presence channel is opened by the home screen; until it exists there is nothing
-// open, and every end of a session still calls this one place.
-export function closeLiveChannel(): void {}
+import { platform } from '@/platform'
+import type { SocketConnection } from '@/platform/types'
+import { config } from '@/config'
+import * as http from '@/common/http'
+import { debug } from '@/common/log'
+import { endSession, LOGIN_ROUTE, TOKEN_KEY } from '@/common/session'
+
+export const PING_MS = 500000
+export const RETRY_MS = 30000
+const MAX_ATTEMPTS = 5
+
+const REMINDERS = new Set(['order_remind', 'coin_remind', 'team_remind', 'register_remind', 'notice'])
+
+interface ChannelMessage {
+  method?: unknown
+  title?: unknown
+  content?: unknown
+}
+
+/**
+ * The presence and push channel: one connection, one timer slot (ping while open,
+ * reconnect after a close) and one attempt counter for the whole application.
+ */
+export class LiveChannel {
+  private connection: SocketConnection | undefined
+  private intervalTask: ReturnType<typeof setInterval> | undefined
+  private intervalTimes = 0
+  private latitude: number | '' = ''
+  private longitude: number | '' = ''
+
+  async connectWebsocket(): Promise<void> {
+    const token = await this.token()
+    if (!token) {
+      this.emptySlot()
+      this.toLoginUnlessThere()
+      return
+    }
+    const previous = this.connection
+    const connection = platform.socket.connect(`${config.wsUrl}ws/online/${encodeURIComponent(token)}`)
+    this.connection = connection
+    // Only the current connection speaks for the channel; a replaced one is closed quietly.
+    if (previous) previous.close()
+    connection.onOpen(() => this.current(connection) && this.opened())
+    connection.onClose(() => this.current(connection) && void this.closed())
+    connection.onError((error) => this.current(connection) && this.failed(error))
+    connection.onMessage((text) => this.current(connection) && this.dealMsg(text))
+  }
+
+  /** Closes the connection; a close with a token still stored starts reconnecting, as any close does. */
+  close(): void {
+    this.connection?.close()
+  }
+
+  sendSocketMessage(message: object): void {
+    try {
+      this.connection?.send(JSON.stringify(message))
+    } catch (error) {
+      debug('live/channel', 'send failed', error)
+    }
+  }
+
+  async sendLocation(): Promise<void> {
+    let position
+    try {
+      position = await platform.location.current('wgs84')
+    } catch {
+      return
+    }
+    if (position.latitude === this.latitude && position.longitude === this.longitude) return
+    this.latitude = position.latitude
+    this.longitude = position.longitude
+    const report = { latitude: position.latitude, longitude: position.longitude }
+    this.sendSocketMessage({ method: 'answer_position', ...report })
+    await http.post('technician-position', undefined, report).catch(() => undefined)
+  }
+
+  dealMsg(text: string): void {
+    let message: ChannelMessage
+    try {
+      message = JSON.parse(text) as ChannelMessage
+    } catch {
+      return
+    }
+    if (typeof message !== 'object' || message === null) return
+    const method = message.method
+    if (method === 'forced_offline') {
+      platform.ui.toast({ title: '被迫下线', icon: 'none', duration: 4000 })
+      this.toTogOut()
+    } else if (method === 'ask_position') {
+      void this.sendLocation()
+    } else if (typeof method === 'string' && REMINDERS.has(method)) {
+      void this.showModal(String(message.title ?? ''), String(message.content ?? ''))
+    }
+  }
+
+  async showModal(contentTitle: string, modalContent: string): Promise<void> {
+    platform.system.vibrateLong()
+    await platform.ui.modal({ title: contentTitle, content: modalContent, showCancel: false, confirmText: '知道了' })
+  }
+
+  toTogOut(): void {
+    this.emptySlot()
+    void endSession()
+  }
+
+  private opened(): void {
+    void this.sendLocation()
+    this.emptySlot()
+    this.intervalTask = setInterval(() => this.sendSocketMessage({ method: 'ping' }), PING_MS)
+  }
+
+  private async closed(): Promise<void> {
+    this.emptySlot()
+    if (!(await this.token())) return
+    this.intervalTask = setInterval(() => {
+      this.intervalTimes++
+      void this.connectWebsocket()
+      if (this.intervalTimes > MAX_ATTEMPTS) {
+        this.emptySlot()
+        this.toLoginUnlessThere()
+      }
+    }, RETRY_MS)
+  }
+
+  private failed(error: unknown): void {
+    debug('live/channel', 'channel error', error)
+    this.toTogOut()
+  }
+
+  private emptySlot(): void {
+    if (this.intervalTask !== undefined) clearInterval(this.intervalTask)
+    this.intervalTask = undefined
+    this.intervalTimes = 0
+  }
+
+  private current(connection: SocketConnection): boolean {
+    return connection === this.connection
+  }
+
+  private toLoginUnlessThere(): void {
+    const stack = platform.nav.stack()
+    if (stack[stack.length - 1]?.route !== LOGIN_ROUTE) platform.nav.relaunch(LOGIN_ROUTE)
+  }
+
+  private async token(): Promise<string | undefined> {
+    const token = await platform.storage.get(TOKEN_KEY).catch(() => undefined)
+    return typeof token === 'string' && token ? token : undefined
+  }
+}
+
+export const liveChannel = new LiveChannel()
+
+export function closeLiveChannel(): void {
+  liveChannel.close()
+}

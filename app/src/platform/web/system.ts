@@ -16,7 +16,19 @@ export const webSystem: SystemFacility = {
   platform: () => platformName(navigator.userAgent),
   osName: () => ({ ios: 'iOS', android: 'Android', web: 'Web' })[platformName(navigator.userAgent)],
   appVersion: () => config.appVersion,
-  setClipboard: (text) => navigator.clipboard.writeText(text),
+  async setClipboard(text) {
+    if (navigator.clipboard) return navigator.clipboard.writeText(text)
+    // Plain http pages have no clipboard API; the old copy command still works there.
+    const area = document.createElement('textarea')
+    area.value = text
+    area.style.position = 'fixed'
+    area.style.opacity = '0'
+    document.body.append(area)
+    area.select()
+    const copied = document.execCommand('copy')
+    area.remove()
+    if (!copied) throw new Error('copy refused')
+  },
   makePhoneCall(phone) {
     location.href = `tel:${encodeURIComponent(phone)}`
   },

@@ -1,0 +1,168 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { LiveChannel, PING_MS, RETRY_MS } from '@/live/channel'
+import { config } from '@/config'
+import { usePlatform } from '../fake/screen'
+import type { FakePlatform } from '../fake/platform'
+
+let fake: FakePlatform
+let channel: LiveChannel
+
+const socket = () => fake.sockets[fake.sockets.length - 1]
+const settle = () => vi.advanceTimersByTimeAsync(0)
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  fake = usePlatform()
+  fake.seed('authorizen', 'tok/1')
+  fake.seed('userLoginInfo', { id: 1 })
+  fake.nav.relaunch('pages/home/home')
+  fake.service.onMethod('POST', 'technician-position', { body: { code: 0 } })
+  channel = new LiveChannel()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+async function openChannel() {
+  await channel.connectWebsocket()
+  socket().open()
+  await settle()
+}
+
+describe('opening', () => {
+  it('connects with the token stored at that moment', async () => {
+    await channel.connectWebsocket()
+    expect(socket().url).toBe(`${config.wsUrl}ws/online/tok%2F1`)
+  })
+
+  it.each([
+    ['home on top relaunches login', 'pages/home/home', 1],
+    ['login on top does nothing', 'pages/login/login', 0],
+  ])('without a token: %s', async (_, top, relaunches) => {
+    fake.nav.relaunch(top)
+    const before = fake.nav.stack()[0]
+    fake.facilities.storage.remove('authorizen')
+    await channel.connectWebsocket()
+    expect(fake.sockets).toEqual([])
+    expect(fake.routes()).toEqual(['pages/login/login'])
+    expect(fake.nav.stack()[0] === before).toBe(relaunches === 0)
+  })
+
+  it('pings first at 500000 ms, not at once, and then every 500000 ms', async () => {
+    await openChannel()
+    const pings = () => socket().sent.filter((text) => text === '{"method":"ping"}').length
+    expect(pings()).toBe(0)
+    await vi.advanceTimersByTimeAsync(PING_MS - 1)
+    expect(pings()).toBe(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(pings()).toBe(1)
+    await vi.advanceTimersByTimeAsync(PING_MS)
+    expect(pings()).toBe(2)
+  })
+})
+
+describe('reconnecting', () => {
+  it('tries at 30, 60, 90, 120, 150 and 180 s after a close, then opens login with the session kept', async () => {
+    await openChannel()
+    socket().drop()
+    await settle()
+    const attemptsAt: number[] = []
+    for (let second = 1; second <= 240; second++) {
+      const before = fake.sockets.length
+      await vi.advanceTimersByTimeAsync(1000)
+      if (fake.sockets.length > before) attemptsAt.push(second)
+    }
+    expect(attemptsAt).toEqual([30, 60, 90, 120, 150, 180])
+    expect(fake.routes()).toEqual(['pages/login/login'])
+    expect(fake.keys()).toEqual(['authorizen', 'userLoginInfo'])
+  })
+
+  it('an attempt that opens stops the attempts and starts pinging', async () => {
+    await openChannel()
+    socket().drop()
+    await vi.advanceTimersByTimeAsync(RETRY_MS * 2)
+    socket().open()
+    await settle()
+    const count = fake.sockets.length
+    await vi.advanceTimersByTimeAsync(PING_MS)
+    expect(fake.sockets.length).toBe(count)
+    expect(socket().sent).toContain('{"method":"ping"}')
+    expect(fake.routes()).toEqual(['pages/home/home'])
+  })
+
+  it('a close without a stored token starts nothing', async () => {
+    await openChannel()
+    await fake.facilities.storage.remove('authorizen')
+    socket().drop()
+    await vi.advanceTimersByTimeAsync(RETRY_MS * 10)
+    expect(fake.sockets).toHaveLength(1)
+  })
+
+  it('an error ends the session', async () => {
+    await openChannel()
+    socket().drop()
+    await vi.advanceTimersByTimeAsync(RETRY_MS)
+    socket().fail()
+    await settle()
+    expect(fake.keys()).toEqual([])
+    expect(fake.routes()).toEqual(['pages/login/login'])
+    await vi.advanceTimersByTimeAsync(RETRY_MS * 10)
+    expect(fake.sockets).toHaveLength(2)
+  })
+})
+
+describe('messages', () => {
+  it('reports the position on open and again only when it moved', async () => {
+    await openChannel()
+    socket().receive('{"method":"ask_position"}')
+    await settle()
+    socket().receive('{"method":"ask_position"}')
+    await settle()
+    expect(socket().sent.filter((text) => text.includes('answer_position'))).toEqual([
+      '{"method":"answer_position","latitude":30.25,"longitude":120.16}',
+    ])
+    expect(fake.service.sent('technician-position').map((request) => request.data)).toEqual([{ latitude: 30.25, longitude: 120.16 }])
+    expect(fake.location.asked).toEqual(['wgs84', 'wgs84', 'wgs84'])
+
+    fake.location.position = { latitude: 30.26, longitude: 120.16 }
+    socket().receive('{"method":"ask_position"}')
+    await settle()
+    expect(fake.service.sent('technician-position')).toHaveLength(2)
+  })
+
+  it('an unavailable position reports nothing', async () => {
+    fake.location.position = new Error('denied')
+    await openChannel()
+    expect(socket().sent).toEqual([])
+    expect(fake.service.sent('technician-position')).toEqual([])
+  })
+
+  it('"forced_offline" says "被迫下线", removes both keys and opens login', async () => {
+    fake.seed('loginPhone', '13800000001')
+    await openChannel()
+    socket().receive('{"method":"forced_offline"}')
+    await settle()
+    expect(fake.ui.toasts).toEqual([{ title: '被迫下线', icon: 'none', duration: 4000 }])
+    expect(fake.keys()).toEqual(['loginPhone'])
+    expect(fake.routes()).toEqual(['pages/login/login'])
+  })
+
+  it.each([
+    ['order_remind', '新订单', '您有一个新订单', { title: '新订单', content: '您有一个新订单' }],
+    ['notice', '', '平台公告已更新', { title: '', content: '平台公告已更新' }],
+  ])('"%s" vibrates and shows a dialog with "知道了"', async (method, title, content, shown) => {
+    await openChannel()
+    socket().receive(JSON.stringify({ method, title, content }))
+    await settle()
+    expect(fake.system.vibrations).toBe(1)
+    expect(fake.ui.modals).toEqual([{ ...shown, showCancel: false, confirmText: '知道了' }])
+  })
+
+  it.each(['not json', '42', 'null', '{"method":"onlin_user_count"}', '{"method":"something_new"}'])('ignores %s', async (text) => {
+    await openChannel()
+    socket().receive(text)
+    await settle()
+    expect([fake.ui.modals, fake.ui.toasts, fake.routes()]).toEqual([[], [], ['pages/home/home']])
+  })
+})
