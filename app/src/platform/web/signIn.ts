@@ -1,5 +1,4 @@
-import { showDialog } from 'vant'
-import 'vant/es/dialog/style'
+import { loadDialog } from './dialog'
 import { config } from '@/config'
 import type { SignInFacility } from '../types'
 
@@ -27,6 +26,7 @@ export const webSignIn: SignInFacility = {
     return Object.keys(names)
   },
   async login(provider) {
+    const showDialog = await loadDialog()
     await showDialog({
       title: '沙箱登录',
       message: `这是测试环境，不会连接真实的${names[provider] ?? provider}。\n是否以本浏览器的沙箱身份登录？`,

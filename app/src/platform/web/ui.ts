@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import { allowMultipleToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant/es/toast'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+import { loadDialog } from './dialog'
 import type { ScreenStack } from '../stack'
 import type { ActionSheetOptions, ToastIcon, UiFacility } from '../types'
 
@@ -41,6 +41,7 @@ export function createWebUi(stack: ScreenStack): UiFacility {
       loading = undefined
     },
     async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
+      const showDialog = await loadDialog()
       const confirm = await showDialog({
         title,
         message: content,
