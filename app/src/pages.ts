@@ -30,13 +30,13 @@ function eager(component: Component) {
 export const screens: readonly ScreenDef[] = [
   { route: 'pages/index/index', title: APP_TITLE, root: true, load: eager(IndexScreen) },
   { route: 'pages/login/login', title: '登录', load: eager(LoginScreen) },
-  { route: 'pages/login/findPassword', title: '找回密码' },
-  { route: 'pages/register/registerHome', title: '注册' },
-  { route: 'pages/register/registerOne', title: '注册' },
-  { route: 'pages/register/registerTwo', title: '注册' },
-  { route: 'pages/register/agreement', title: '注册协议' },
-  { route: 'pages/register/bywork', title: '副业' },
-  { route: 'pages/register/mainJob', title: '主业' },
+  { route: 'pages/login/findPassword', title: '找回密码', load: () => import('./pages/login/findPassword.vue') },
+  { route: 'pages/register/registerHome', title: '注册', load: () => import('./pages/register/registerHome.vue') },
+  { route: 'pages/register/registerOne', title: '注册', load: () => import('./pages/register/registerOne.vue') },
+  { route: 'pages/register/registerTwo', title: '注册', load: () => import('./pages/register/registerTwo.vue') },
+  { route: 'pages/register/agreement', title: '注册协议', load: () => import('./pages/register/agreement.vue') },
+  { route: 'pages/register/bywork', title: '副业', load: () => import('./pages/register/bywork.vue') },
+  { route: 'pages/register/mainJob', title: '主业', load: () => import('./pages/register/mainJob.vue') },
   { route: 'pages/home/home', title: '首页', tab: true, root: true, refresh: true, share: true, load: () => import('./pages/home/home.vue') },
   { route: 'pages/order/order', title: '订单', tab: true, root: true, share: true },
   { route: 'pages/order/orderList/orderList', title: '订单列表' },
@@ -58,8 +58,8 @@ export const screens: readonly ScreenDef[] = [
   { route: 'pages/mine/editUserinfo/userName/userName', title: '姓名' },
   { route: 'pages/mine/editUserinfo/telephone/telephone', title: '电话号码' },
   { route: 'pages/mine/editUserinfo/telAnother/telAnother', title: '备用电话' },
-  { route: 'pages/mainJob/mainJob', title: '选择主业' },
-  { route: 'pages/bywork/bywork', title: '选择副业' },
+  { route: 'pages/mainJob/mainJob', title: '选择主业', load: () => import('./pages/mainJob/mainJob.vue') },
+  { route: 'pages/bywork/bywork', title: '选择副业', load: () => import('./pages/bywork/bywork.vue') },
   { route: 'pages/address/address', title: '常住地址' },
   { route: 'pages/remark/remark', title: '备注' },
   { route: 'pages/myWallet/myWallet', title: '我的钱包' },
@@ -122,6 +122,11 @@ const byRoute = new Map(screens.map((screen) => [screen.route, screen]))
 
 export function screenOf(route: string): ScreenDef | undefined {
   return byRoute.get(route)
+}
+
+/** Fetches a screen's code ahead of its first use, so the tap that opens it does not wait. */
+export function preload(route: string): void {
+  void byRoute.get(route)?.load?.().catch(() => undefined)
 }
 
 export const routeRules = {

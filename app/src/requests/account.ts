@@ -27,7 +27,7 @@ export const verifyToken = (data?: Record<string, unknown>) =>
   http<UserRecord>({ url: 'user-info/verifyToken', method: 'GET', data })
 
 export const fetchKeyValue = (key: string) =>
-  http<string>({ url: `key-value/open/${encodeURIComponent(key)}`, method: 'GET' })
+  http<{ key?: string; value?: string }>({ url: `key-value/open/${encodeURIComponent(key)}`, method: 'GET' })
 
-export const setInfoLog = (data: { tellphone: string; userName: string; userType: string }) =>
+export const setInfoLog = (data: { tellphone: string; userName: string; userType: number }) =>
   http({ url: 'user-info-log', method: 'POST', data })

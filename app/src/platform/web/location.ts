@@ -18,8 +18,10 @@ export const webLocation: LocationFacility = {
     const position = await here()
     return type === 'gcj02' ? wgs84ToGcj02(position) : position
   },
-  async choose() {
-    throw new Error('map chooser not available')
+  // The chooser brings Leaflet with it, so both load on the first choice only.
+  async choose(near) {
+    const { openMapChooser } = await import('./mapChooser')
+    return openMapChooser(near)
   },
   open({ latitude, longitude, name }) {
     const label = encodeURIComponent(name ?? '')
