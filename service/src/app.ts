@@ -1,22 +1,39 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import websocket from '@fastify/websocket'
 import type { Settings } from './settings'
 import { openDatabase, type Db } from './db/index'
 import { createRepos, type Repos } from './db/repos'
 import { seedDemo } from './db/demo'
 import { registerAuth } from './auth'
+import { MESSAGES, Refusal } from './envelope'
 import { registerErrorHandling } from './errors'
+import { createLive, type Live } from './live'
 import { serializeRequest } from './logging'
+import { createSmsOutbox, type SmsOutbox } from './sms'
 import { registerAppDist } from './static'
 import updateRoutes from './routes/update'
 import accountRoutes from './routes/account'
 import thirdPartyRoutes from './routes/thirdParty'
+import onboardingRoutes from './routes/onboarding'
+import userRoutes from './routes/user'
+import jobTypeRoutes from './routes/jobType'
+import noticeRoutes from './routes/notice'
+import messageRoutes from './routes/message'
+import keyValueRoutes from './routes/keyValue'
+import liveRoutes from './routes/live'
+import mapRoutes from './routes/map'
+import fileRoutes from './routes/files'
 import sandboxRoutes from './routes/sandbox'
+import siteRoutes from './routes/site'
+import { finiteNumbers } from './routes/schema'
 
 declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings
     db: Db
     repos: Repos
+    live: Live
+    sms: SmsOutbox
   }
 }
 
@@ -31,22 +48,43 @@ function loggerOptions(logger: BuildOptions['logger']): FastifyServerOptions['lo
   return { level: extra.level ?? 'info', stream: extra.stream, serializers: { req: serializeRequest } }
 }
 
+/** The live channel's messages are a few short JSON texts. */
+const MAX_LIVE_MESSAGE_BYTES = 4096
+
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: loggerOptions(options.logger) })
+  const app = Fastify({ logger: loggerOptions(options.logger), ajv: { plugins: [finiteNumbers] } })
 
   const db = openDatabase(settings.dataDir)
   const repos = createRepos(db, settings)
+  const live = createLive({
+    askPositionMs: settings.askPositionMs,
+    stillSignedIn: (token, userId) => repos.tokens.userIdOf(token) === userId,
+    storePosition: (userId, latitude, longitude) => repos.positions.report(userId, latitude, longitude),
+    log: app.log,
+  })
   app.decorate('settings', settings)
   app.decorate('db', db)
   app.decorate('repos', repos)
+  app.decorate('live', live)
+  app.decorate('sms', createSmsOutbox(settings.sandbox, app.log))
+  // Sockets and their timers go before the database does.
+  app.addHook('preClose', async () => live.closeAll())
   app.addHook('onClose', async () => db.close())
 
   try {
-    await seedDemo(db, repos, settings.demoPassword)
+    await seedDemo(db, repos, settings.demoPassword, settings.now)
   } catch (error) {
     db.close()
     throw error
   }
+
+  // Before every route, so that it can take the upgrade of the live channel's address.
+  await app.register(websocket, { options: { maxPayload: MAX_LIVE_MESSAGE_BYTES } })
+  // Only the live channel takes an upgrade. Anywhere else it is refused here, before the plugin
+  // would log the refused address with its query (which may hold a password or a token).
+  app.addHook('onRequest', async (request) => {
+    if (request.ws && !request.routeOptions.config.liveChannel) throw new Refusal(MESSAGES.notFound, 404)
+  })
 
   registerErrorHandling(app)
   registerAuth(app)
@@ -56,11 +94,21 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       await api.register(updateRoutes)
       await api.register(accountRoutes)
       await api.register(thirdPartyRoutes)
+      await api.register(onboardingRoutes)
+      await api.register(userRoutes)
+      await api.register(jobTypeRoutes)
+      await api.register(noticeRoutes)
+      await api.register(messageRoutes)
+      await api.register(keyValueRoutes)
+      await api.register(liveRoutes)
+      await api.register(mapRoutes)
+      await api.register(fileRoutes)
       if (settings.sandbox) await api.register(sandboxRoutes)
     },
     { prefix: '/zanmo-api' },
   )
 
+  await app.register(siteRoutes)
   await registerAppDist(app, settings.appDist)
   return app
 }

@@ -15,6 +15,8 @@ declare module 'fastify' {
     public?: boolean
     /** Also take the token from `?token=` (media and WebSocket addresses cannot carry a header). */
     tokenInQuery?: boolean
+    /** The token is the route's `:token` segment, and only that (the live channel's address). */
+    tokenInPath?: boolean
   }
   interface FastifyRequest {
     session: Session | null
@@ -32,6 +34,10 @@ export function needsToken(routeUrl: string | undefined, config: { public?: bool
 }
 
 function tokenOf(request: FastifyRequest): string | undefined {
+  if (request.routeOptions.config.tokenInPath) {
+    const token = (request.params as Record<string, unknown> | undefined)?.token
+    return typeof token === 'string' && token !== '' ? token : undefined
+  }
   const header = request.headers.token
   if (typeof header === 'string' && header !== '') return header
   if (request.routeOptions.config.tokenInQuery) {

@@ -18,6 +18,10 @@ export interface Settings {
   appUpdateForce: boolean
   appUpdateNote: string
   appUpdateUrl: string
+  /** How often the live channel asks a connected device for its position. */
+  askPositionMs: number
+  /** The platform logo served at "/home/images/logo1.png"; a drawn one stands in when it cannot be read. */
+  logoFile: string
   /** Clock in milliseconds; tests replace it to move time without waiting. */
   now: () => number
 }
@@ -60,6 +64,8 @@ export function readSettings(env: Env = process.env): Settings {
     appUpdateForce: flag(env, 'APP_UPDATE_FORCE', false),
     appUpdateNote: env.APP_UPDATE_NOTE ?? '',
     appUpdateUrl: text(env, 'APP_UPDATE_URL', '/zanmo-api/open/app/download'),
+    askPositionMs: number(env, 'ASK_POSITION_MS', 180000, (n) => Number.isInteger(n) && n >= 1000),
+    logoFile: path.resolve(text(env, 'LOGO_FILE', path.join(serviceRoot, '..', 'app', 'public', 'static', 'logo.png'))),
     now: () => Date.now(),
   }
 }

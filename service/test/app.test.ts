@@ -109,6 +109,7 @@ describe('database on disk', () => {
 
     const second = await build({ dataDir })
     expect(countRows(second, 'users')).toBe(3)
+    expect(countRows(second, 'notices')).toBe(12)
     expect(second.repos.users.findByPhone('13800000001')?.real_name).toBe('张师傅（改）')
     expect(second.db.prepare('SELECT id FROM migrations').pluck().all()).toEqual(migrations.map((m) => m.id))
     await second.close()
@@ -120,7 +121,7 @@ describe('database on disk', () => {
     expect(() => db.exec('SELECT * FROM probe')).not.toThrow()
     // A second run would fail on CREATE TABLE if it did not skip what already ran.
     expect(() => migrate(db, extra)).not.toThrow()
-    expect(db.prepare('SELECT id FROM migrations').pluck().all()).toEqual([1, 99])
+    expect(db.prepare('SELECT id FROM migrations').pluck().all()).toEqual([...migrations.map((m) => m.id), 99])
     db.close()
   })
 })
@@ -139,8 +140,10 @@ describe('settings from the environment', () => {
       appUpdateForce: false,
       appUpdateNote: '',
       appUpdateUrl: '/zanmo-api/open/app/download',
+      askPositionMs: 180000,
     })
     expect(settings.appDist).toBe(path.resolve(import.meta.dirname, '..', '..', 'app', 'dist'))
+    expect(settings.logoFile).toBe(path.resolve(import.meta.dirname, '..', '..', 'app', 'public', 'static', 'logo.png'))
   })
 
   it.each([
@@ -158,6 +161,8 @@ describe('settings from the environment', () => {
     ['PORT', 'eighty'],
     ['PORT', '70000'],
     ['TOKEN_TTL_HOURS', '0'],
+    ['ASK_POSITION_MS', '10'],
+    ['ASK_POSITION_MS', 'often'],
   ])('refuses %s=%s', (key, value) => {
     expect(() => readSettings({ [key]: value })).toThrow(key)
   })

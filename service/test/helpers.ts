@@ -52,6 +52,17 @@ export async function get(
   return { status: response.statusCode, body: response.json<Answer>(), response }
 }
 
+/** POST a JSON body to an API path; answers the HTTP status and the parsed envelope. */
+export async function post(
+  app: FastifyInstance,
+  apiPath: string,
+  payload: unknown,
+  headers: Record<string, string> = {},
+) {
+  const response = await app.inject({ method: 'POST', url: `/zanmo-api/${apiPath}`, payload: payload as object, headers })
+  return { status: response.statusCode, body: response.json<Answer>(), response }
+}
+
 export function demoAccount(role: Role) {
   const account = DEMO_ACCOUNTS.find((a) => a.sysRole === role)
   if (!account) throw new Error(`no demo account for ${role}`)
@@ -74,7 +85,27 @@ export async function injectAs(app: FastifyInstance, role: Role, options: Inject
   return app.inject({ ...options, headers: { ...options.headers, token } })
 }
 
-type Table = 'users' | 'tokens' | 'login_failures' | 'captchas' | 'third_bindings' | 'open_codes' | 'settings'
+type Table =
+  | 'users'
+  | 'tokens'
+  | 'login_failures'
+  | 'captchas'
+  | 'third_bindings'
+  | 'open_codes'
+  | 'settings'
+  | 'sms_codes'
+  | 'user_info_logs'
+  | 'positions'
+  | 'notices'
+  | 'messages'
+
+/** Asks for an SMS code and reads it back through the sandbox, as a browser test would. */
+export async function smsCode(app: FastifyInstance, phone: string, purpose: 'register' | 'recover' = 'register') {
+  const ask: Record<string, string> = purpose === 'register' ? { modelName: '注册验证码' } : { fromType: '2' }
+  const sent = await get(app, 'open/msg/sendcode', { tellponeNumber: phone, ...ask })
+  if (sent.body.code !== 0) throw new Error(`no SMS code for ${phone}: ${sent.body.message}`)
+  return (await get(app, 'sandbox/sms', { phone })).body.data as string
+}
 
 export function countRows(app: FastifyInstance, table: Table): number {
   return app.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number

@@ -1,7 +1,7 @@
 import { Writable } from 'node:stream'
 import { describe, expect, it } from 'vitest'
 import { loggablePath, serializeRequest } from '../src/logging'
-import { build, DEMO_PASSWORD, get, loginAs } from './helpers'
+import { build, DEMO_PASSWORD, get, loginAs, post } from './helpers'
 
 describe('request serializer', () => {
   it.each([
@@ -46,5 +46,29 @@ describe('service log', () => {
     expect(log).toContain('/zanmo-api/ws/online/***')
     for (const secret of [token, DEMO_PASSWORD, 'WrongSecret9', code]) expect(log).not.toContain(secret)
     expect(log).not.toMatch(/"headers"/)
+  })
+})
+
+describe('sandbox SMS in the log', () => {
+  it('shows a code only in the one line that stands in for the SMS', async () => {
+    const lines: string[] = []
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk))
+        done()
+      },
+    })
+    const app = await build({}, { logger: { stream } })
+    await get(app, 'open/msg/sendcode', { tellponeNumber: '13800000001', fromType: '2' })
+    const code = (await get(app, 'sandbox/sms', { phone: '13800000001' })).body.data as string
+    await get(app, 'open/user-info/resetpw', { telPhone: '13800000001', password: 'NewSecret1', veriftCode: code })
+    await post(app, 'open/user-info/register', { tellphone: '16600000000', verifyCode: code, password: 'p', realName: 'r', sysRole: 'user' })
+    await app.close()
+
+    // Quoted: a bare six-digit run may turn up inside a timestamp.
+    const withCode = lines.filter((line) => line.includes(`"${code}"`))
+    expect(withCode).toHaveLength(1)
+    expect(JSON.parse(withCode[0])).toMatchObject({ msg: 'sandbox SMS', tellphone: '13800000001', smsCode: code })
+    expect(lines.join('')).not.toContain('NewSecret1')
   })
 })

@@ -50,6 +50,15 @@ describe('password login', () => {
       iconUrl: null,
       authStatus: 0,
       createTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+      provinceName: null,
+      cityName: null,
+      countyName: null,
+      latitude: null,
+      longitude: null,
+      companyType: null,
+      companyName: null,
+      companySite: null,
+      companyPosition: null,
     })
     const hash = app.db.prepare('SELECT password_hash FROM users WHERE tellphone = ?').pluck().get(right.tellphone) as string
     const raw = (await login(app, right)).response.body

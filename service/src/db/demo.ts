@@ -2,6 +2,7 @@ import type { Db } from './index'
 import type { Repos } from './repos'
 import type { Role } from './users'
 import { hashPassword } from '../password'
+import { seedContent } from './demoContent'
 
 export interface DemoAccount {
   tellphone: string
@@ -16,17 +17,26 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
   { tellphone: '13800000004', sysRole: 'user', realName: '赵女士' },
 ]
 
-const SEEDED = 'demo_seeded'
+// One marker per part of the demo data, so that a database seeded before a part existed gets it too.
+const SEEDED_ACCOUNTS = 'demo_seeded'
+const SEEDED_CONTENT = 'demo_content_seeded'
 
 /** Inserts the demo data once per database; later starts leave whatever the users changed. */
-export async function seedDemo(db: Db, repos: Repos, password: string): Promise<void> {
-  if (repos.store.get(SEEDED)) return
-  const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(password)))
-  db.transaction(() => {
-    DEMO_ACCOUNTS.forEach((account, i) => {
-      if (repos.users.findByPhone(account.tellphone)) return
-      repos.users.insert({ ...account, passwordHash: hashes[i] })
-    })
-    repos.store.set(SEEDED, new Date().toISOString())
-  })()
+export async function seedDemo(db: Db, repos: Repos, password: string, now: () => number): Promise<void> {
+  if (!repos.store.get(SEEDED_ACCOUNTS)) {
+    const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(password)))
+    db.transaction(() => {
+      DEMO_ACCOUNTS.forEach((account, i) => {
+        if (repos.users.findByPhone(account.tellphone)) return
+        repos.users.insert({ ...account, passwordHash: hashes[i] })
+      })
+      repos.store.set(SEEDED_ACCOUNTS, new Date(now()).toISOString())
+    })()
+  }
+  if (!repos.store.get(SEEDED_CONTENT)) {
+    db.transaction(() => {
+      seedContent(repos, now())
+      repos.store.set(SEEDED_CONTENT, new Date(now()).toISOString())
+    })()
+  }
 }

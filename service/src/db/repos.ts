@@ -6,6 +6,13 @@ import { loginFailuresRepo } from './loginFailures'
 import { captchasRepo } from './captchas'
 import { openCodesRepo, thirdBindingsRepo } from './thirdParty'
 import { settingsStore } from './settingsStore'
+import { smsCodesRepo } from './smsCodes'
+import { userInfoLogsRepo } from './userInfoLogs'
+import { jobTypesRepo } from './jobTypes'
+import { noticesRepo } from './notices'
+import { messagesRepo } from './messages'
+import { keyValuesRepo } from './keyValues'
+import { positionsRepo } from './positions'
 
 export function createRepos(db: Db, settings: Settings) {
   const now = settings.now
@@ -17,6 +24,13 @@ export function createRepos(db: Db, settings: Settings) {
     thirdBindings: thirdBindingsRepo(db, now),
     openCodes: openCodesRepo(db, now),
     store: settingsStore(db),
+    smsCodes: smsCodesRepo(db, now),
+    userInfoLogs: userInfoLogsRepo(db, now),
+    jobTypes: jobTypesRepo(db),
+    notices: noticesRepo(db),
+    messages: messagesRepo(db),
+    keyValues: keyValuesRepo(db),
+    positions: positionsRepo(db, now),
   }
 }
 

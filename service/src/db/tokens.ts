@@ -12,6 +12,7 @@ export function tokensRepo(db: Db, now: () => number, ttlMs: number) {
   )
   const remove = db.prepare<[string]>('DELETE FROM tokens WHERE token_hash = ?')
   const purge = db.prepare<[number]>('DELETE FROM tokens WHERE expires_at <= ?')
+  const removeAll = db.prepare<[number]>('DELETE FROM tokens WHERE user_id = ?')
 
   return {
     /** A new session for the account; the token itself is only ever returned, never stored. */
@@ -35,6 +36,10 @@ export function tokensRepo(db: Db, now: () => number, ttlMs: number) {
     },
     revoke(token: string): void {
       remove.run(hashToken(token))
+    },
+    /** Ends every session of the account. */
+    revokeAllOf(userId: number): void {
+      removeAll.run(userId)
     },
   }
 }

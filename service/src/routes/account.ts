@@ -67,6 +67,8 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
 
       repos.loginFailures.reset(tellphone)
       const token = repos.tokens.create(user.id)
+      // Signed in anew: the devices still on the live channel with an older session go offline.
+      app.live.forceOffline(user.id)
       return ok(toUserRecord(user, token), LOGIN_MESSAGES.success)
     },
   )
@@ -87,7 +89,9 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
   })
 
   app.get('/user-info/logout', async (request) => {
-    repos.tokens.revoke(sessionOf(request).token)
+    const { token } = sessionOf(request)
+    repos.tokens.revoke(token)
+    app.live.endSession(token)
     return ok(null, '退出成功')
   })
 }

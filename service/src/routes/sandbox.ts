@@ -3,10 +3,10 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { ok, refuse } from '../envelope'
 import { LOGIN_MESSAGES } from './account'
 import { PROVIDERS, type Provider } from './thirdParty'
-import { query, requiredText } from './schema'
+import { body, MOBILE, PHONE, query, requiredText, text } from './schema'
 
-// Stand-ins for the outside services the app talks to (sign-in providers, and later SMS and
-// reminders), registered only while the sandbox is on. Each stand-in is one function below.
+// Stand-ins for the outside services the app talks to (sign-in providers, SMS, reminders raised
+// elsewhere), registered only while the sandbox is on. Each stand-in is one function below.
 
 const OPENID_SECRET = 'sandbox_openid_secret'
 
@@ -49,9 +49,53 @@ function captcha(app: FastifyInstance): void {
   )
 }
 
+export const SANDBOX_MESSAGES = { noCode: '没有验证码', noAccount: '账号不存在' } as const
+
+function sms(app: FastifyInstance): void {
+  // The SMS a phone would have received last (the code itself; the database keeps only its hash).
+  app.get<{ Querystring: { phone: string } }>(
+    '/sandbox/sms',
+    { schema: { querystring: query({ phone: MOBILE }, ['phone']) } },
+    async (request) => {
+      const code = app.sms.lastCode(request.query.phone)
+      return code === undefined ? refuse(SANDBOX_MESSAGES.noCode) : ok(code)
+    },
+  )
+}
+
+export const REMINDER_METHODS = ['order_remind', 'coin_remind', 'team_remind', 'register_remind', 'notice'] as const
+
+function remind(app: FastifyInstance): void {
+  // Raises a reminder on an account's live channel, as an order or team event would.
+  app.post<{ Body: { tellphone: string; method: string; title?: string; content: string } }>(
+    '/sandbox/remind',
+    {
+      schema: {
+        body: body(
+          {
+            tellphone: PHONE,
+            method: { type: 'string', enum: [...REMINDER_METHODS] },
+            title: text(100),
+            content: text(1000),
+          },
+          ['tellphone', 'method', 'content'],
+        ),
+      },
+    },
+    async (request) => {
+      const { tellphone, method, title = '', content } = request.body
+      const user = app.repos.users.findByPhone(tellphone)
+      if (!user) return refuse(SANDBOX_MESSAGES.noAccount)
+      return ok({ delivered: app.live.pushTo(user.id, { method, title, content }) })
+    },
+  )
+}
+
 const sandboxRoutes: FastifyPluginAsync = async (app) => {
   signIn(app)
   captcha(app)
+  sms(app)
+  remind(app)
 }
 
 export default sandboxRoutes

@@ -1,5 +1,26 @@
-// Small builders for the JSON schemas of query strings. Unknown keys (the app's cache-busting
-// `vvv`, for one) are allowed and ignored.
+import type { FastifyServerOptions } from 'fastify'
+
+type AjvPlugin = Extract<NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number], (...args: never[]) => unknown>
+
+// Small builders for the JSON schemas of query strings and bodies. Unknown keys (the app's
+// cache-busting `vvv`, for one) are allowed and ignored.
+
+/**
+ * The validator turns the text "Infinity" (or "1e999") into a number that passes `integer` and skips
+ * `minimum` and `maximum`. The keyword `finite`, on every number below, refuses it.
+ */
+export const finiteNumbers: AjvPlugin = (ajv) =>
+  ajv.addKeyword({
+    keyword: 'finite',
+    // Not tied to the number type: the validator checks number keywords only for finite numbers.
+    schemaType: 'boolean',
+    errors: false,
+    validate: (wanted: boolean, data: unknown) => !wanted || typeof data !== 'number' || Number.isFinite(data),
+  })
+
+/** A whole number within bounds. */
+export const integer = (minimum: number, maximum: number, extra: Record<string, unknown> = {}) =>
+  ({ type: 'integer', minimum, maximum, finite: true, ...extra }) as const
 
 export const text = (maxLength: number, extra: Record<string, unknown> = {}) =>
   ({ type: 'string', maxLength, ...extra }) as const
@@ -8,9 +29,33 @@ export const text = (maxLength: number, extra: Record<string, unknown> = {}) =>
 export const requiredText = (maxLength: number, extra: Record<string, unknown> = {}) =>
   text(maxLength, { minLength: 1, ...extra })
 
+/** A text the app may also send as null (a field the user never filled in). */
+export const optionalText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const
+
 export function query(properties: Record<string, object>, required: string[] = []) {
   return { type: 'object', properties, required } as const
 }
 
+export const body = query
+
 export const PHONE = requiredText(32)
 export const PASSWORD = requiredText(128)
+/** A mainland mobile number: 1 and ten more digits. */
+export const MOBILE = requiredText(11, { pattern: '^1[0-9]{10}$' })
+
+/** A job-type id; the app sends it as a number or as the text it was given back, null when none. */
+export const JOB_TYPE_ID = { ...integer(1, 2147483647), type: ['integer', 'null'] } as const
+
+/** A row id in a query. */
+export const ID = integer(1, 2147483647)
+
+export const LATITUDE = { type: 'number', minimum: -90, maximum: 90, finite: true } as const
+export const LONGITUDE = { type: 'number', minimum: -180, maximum: 180, finite: true } as const
+/** The same, or null where no place was chosen. */
+export const OPTIONAL_LATITUDE = { ...LATITUDE, type: ['number', 'null'] } as const
+export const OPTIONAL_LONGITUDE = { ...LONGITUDE, type: ['number', 'null'] } as const
+
+export const PAGE = {
+  pageNum: integer(1, 100000, { default: 1 }),
+  pageSize: integer(1, 50, { default: 10 }),
+} as const

@@ -45,7 +45,9 @@ const thirdPartyRoutes: FastifyPluginAsync = async (app) => {
       if (iconUrl) repos.users.setIconUrl(userId, iconUrl)
       const user = repos.users.findById(userId)
       if (!user) return refuse(THIRD_MESSAGES.notBound)
-      return ok(toUserRecord(user, repos.tokens.create(user.id)), LOGIN_MESSAGES.success)
+      const token = repos.tokens.create(user.id)
+      app.live.forceOffline(user.id)
+      return ok(toUserRecord(user, token), LOGIN_MESSAGES.success)
     },
   )
 

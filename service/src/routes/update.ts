@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../envelope'
 import { query, requiredText } from './schema'
+import { LOGO_PATH } from './site'
 
 /** Compares dotted version names number by number ("1.10.0" is newer than "1.9.9"). */
 export function compareVersions(a: string, b: string): number {
@@ -48,9 +49,10 @@ const updateRoutes: FastifyPluginAsync = async (app) => {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Zanmo安装 下载</title>
-<style>body{font-family:sans-serif;text-align:center;padding:48px 16px;color:#333}h1{font-size:22px}p{color:#666}</style>
+<style>body{font-family:sans-serif;text-align:center;padding:48px 16px;color:#333}img{width:96px;height:96px;border-radius:20px}h1{font-size:22px}p{color:#666}</style>
 </head>
 <body>
+<img src="${LOGO_PATH}" alt="Zanmo安装">
 <h1>Zanmo安装 下载</h1>
 <p>最新版本：${version}</p>
 <p>请在应用商店搜索“Zanmo安装”下载安装最新版本。</p>

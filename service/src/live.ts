@@ -1,0 +1,163 @@
+import type { FastifyBaseLogger } from 'fastify'
+import type { RawData, WebSocket } from 'ws'
+import { isPosition } from './db/positions'
+
+// The live channel: one WebSocket per signed-in account at "/zanmo-api/ws/online/<token>". It asks
+// the device for its position, answers pings and carries reminders pushed by events.
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The one route that takes a WebSocket upgrade. */
+    liveChannel?: boolean
+  }
+}
+
+export interface LiveMessage {
+  method: string
+  [field: string]: unknown
+}
+
+/** Close codes of our own: replaced by a newer sign-in, or the session behind the socket has ended. */
+export const CLOSE_FORCED_OFFLINE = 4000
+export const CLOSE_SIGNED_OUT = 4401
+
+export interface LiveOptions {
+  askPositionMs: number
+  /** Whether the token a socket was opened with still signs that account in. */
+  stillSignedIn(token: string, userId: number): boolean
+  storePosition(userId: number, latitude: number, longitude: number): void
+  log: FastifyBaseLogger
+}
+
+interface Connection {
+  userId: number
+  token: string
+  socket: WebSocket
+  timer?: ReturnType<typeof setInterval>
+  /** Set once the registry let go of it; late events of its socket are then ignored. */
+  gone?: boolean
+}
+
+export type Live = ReturnType<typeof createLive>
+
+export function createLive(options: LiveOptions) {
+  const byUser = new Map<number, Set<Connection>>()
+
+  function send(connection: Connection, message: LiveMessage): boolean {
+    const { socket } = connection
+    if (socket.readyState !== socket.OPEN) return false
+    socket.send(JSON.stringify(message))
+    return true
+  }
+
+  function forget(connection: Connection): void {
+    connection.gone = true
+    clearInterval(connection.timer)
+    const set = byUser.get(connection.userId)
+    set?.delete(connection)
+    if (set?.size === 0) byUser.delete(connection.userId)
+  }
+
+  function drop(connection: Connection, code: number, reason: string): void {
+    forget(connection)
+    const { socket } = connection
+    if (socket.readyState === socket.OPEN || socket.readyState === socket.CONNECTING) socket.close(code, reason)
+  }
+
+  /** A socket outlives its token only until it is next used. */
+  function signedIn(connection: Connection): boolean {
+    if (options.stillSignedIn(connection.token, connection.userId)) return true
+    drop(connection, CLOSE_SIGNED_OUT, 'signed out')
+    return false
+  }
+
+  function askPosition(connection: Connection): void {
+    if (!connection.gone && signedIn(connection)) send(connection, { method: 'ask_position' })
+  }
+
+  function received(connection: Connection, data: RawData, isBinary: boolean): void {
+    if (isBinary || connection.gone) return
+    let message: unknown
+    try {
+      message = JSON.parse(data.toString())
+    } catch {
+      return
+    }
+    if (typeof message !== 'object' || message === null || !signedIn(connection)) return
+    const { method, latitude, longitude } = message as Record<string, unknown>
+    if (method === 'ping') {
+      send(connection, { method: 'pong' })
+    } else if (method === 'answer_position' && isPosition(latitude, longitude)) {
+      options.storePosition(connection.userId, latitude as number, longitude as number)
+    }
+  }
+
+  function forceOffline(userId: number): number {
+    const older = [...(byUser.get(userId) ?? [])]
+    for (const connection of older) {
+      send(connection, { method: 'forced_offline' })
+      drop(connection, CLOSE_FORCED_OFFLINE, 'forced offline')
+    }
+    return older.length
+  }
+
+  return {
+    /** Takes over a freshly opened socket; the account's older sockets are told to go offline. */
+    attach(socket: WebSocket, userId: number, token: string): void {
+      forceOffline(userId)
+      const connection: Connection = { userId, token, socket }
+      let set = byUser.get(userId)
+      if (!set) byUser.set(userId, (set = new Set()))
+      set.add(connection)
+
+      socket.on('message', (data, isBinary) => {
+        // A throwing listener would take the whole service down.
+        try {
+          received(connection, data, isBinary)
+        } catch (error) {
+          options.log.error({ err: error, userId }, 'live message failed')
+        }
+      })
+      socket.on('close', () => forget(connection))
+      options.log.info({ userId }, 'live channel opened')
+
+      send(connection, { method: 'ask_position' })
+      connection.timer = setInterval(() => {
+        try {
+          askPosition(connection)
+        } catch (error) {
+          options.log.error({ err: error, userId }, 'asking for the position failed')
+        }
+      }, options.askPositionMs)
+    },
+
+    /** Sends a message to every live socket of the account; answers how many got it. */
+    pushTo(userId: number, message: LiveMessage): number {
+      let delivered = 0
+      for (const connection of [...(byUser.get(userId) ?? [])]) {
+        if (signedIn(connection) && send(connection, message)) delivered++
+      }
+      return delivered
+    },
+
+    /** The account signed in anew (or lost its password): its open sockets go offline. */
+    forceOffline,
+
+    /** Closes the sockets opened with a token that has just been ended. */
+    endSession(token: string): void {
+      for (const set of byUser.values()) {
+        for (const connection of [...set]) {
+          if (connection.token === token) drop(connection, CLOSE_SIGNED_OUT, 'signed out')
+        }
+      }
+    },
+
+    count: (userId: number) => byUser.get(userId)?.size ?? 0,
+
+    closeAll(): void {
+      for (const set of [...byUser.values()]) {
+        for (const connection of [...set]) drop(connection, 1001, 'service stopping')
+      }
+    },
+  }
+}

@@ -1,0 +1,37 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { ok, refuse } from '../envelope'
+import type { NoticeRow } from '../db/notices'
+import type { PageQuery } from '../db/paging'
+import { formatDateTime } from '../time'
+import { ID, PAGE, query } from './schema'
+
+export const NOTICE_MESSAGES = { missing: '公告不存在' } as const
+
+const toNotice = (row: NoticeRow) => ({
+  id: row.id,
+  title: row.title,
+  faceUrl: row.face_url,
+  publishTime: formatDateTime(row.publish_at),
+  browseNum: row.browse_num,
+})
+
+const noticeRoutes: FastifyPluginAsync = async (app) => {
+  const { repos } = app
+
+  app.get<{ Querystring: PageQuery }>('/notice/mysys', { schema: { querystring: query(PAGE) } }, async (request) => {
+    const page = repos.notices.page(request.query)
+    return ok({ records: page.records.map(toNotice), total: page.total })
+  })
+
+  app.get<{ Querystring: { id: number } }>(
+    '/notice/findOne',
+    { schema: { querystring: query({ id: ID }, ['id']) } },
+    async (request) => {
+      const notice = repos.notices.view(request.query.id)
+      if (!notice) return refuse(NOTICE_MESSAGES.missing)
+      return ok({ ...toNotice(notice), content: notice.content })
+    },
+  )
+}
+
+export default noticeRoutes

@@ -1,0 +1,151 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { ok, refuse, Refusal } from '../envelope'
+import { SMS_RESEND_MS, type SmsPurpose } from '../db/smsCodes'
+import { ROLES, type Profile, type Role } from '../db/users'
+import { hashPassword } from '../password'
+import { body, MOBILE, optionalText, PASSWORD, PHONE, query, requiredText, text } from './schema'
+import { checkJobTypes, PROFILE_SCHEMA, profileOf } from './user'
+
+export const ONBOARDING_MESSAGES = {
+  codeSent: '验证码已发送',
+  tooFrequent: '发送太频繁，请稍后再试',
+  registered: '该手机号已注册',
+  notRegistered: '该手机号未注册',
+  smsUnavailable: '短信服务暂不可用',
+  badCode: '验证码错误或已过期',
+  registeredOk: '注册成功',
+  resetOk: '密码重置成功',
+} as const
+
+/** The SMS template the registration screens ask for. */
+export const REGISTER_MODEL = '注册验证码'
+const RECOVER_FROM_TYPE = 2
+
+const CODE = requiredText(16)
+
+interface RegisterBody extends Profile {
+  tellphone: string
+  verifyCode: string
+  password: string
+  realName: string
+  sysRole: Role
+  invitationCode?: string | null
+}
+
+const onboardingRoutes: FastifyPluginAsync = async (app) => {
+  const { repos, db } = app
+
+  app.get<{ Querystring: { tellponeNumber: string; modelName?: string; fromType?: number } }>(
+    '/open/msg/sendcode',
+    {
+      schema: {
+        querystring: query(
+          { tellponeNumber: MOBILE, modelName: text(32), fromType: { type: 'integer', enum: [RECOVER_FROM_TYPE] } },
+          ['tellponeNumber'],
+        ),
+      },
+    },
+    async (request) => {
+      const { tellponeNumber: tellphone, modelName, fromType } = request.query
+      let purpose: SmsPurpose
+      if (fromType === RECOVER_FROM_TYPE) purpose = 'recover'
+      else if (modelName === undefined) throw new Refusal('缺少参数：modelName', 400)
+      else if (modelName === REGISTER_MODEL) purpose = 'register'
+      else throw new Refusal('参数格式错误：modelName', 400)
+
+      const registered = repos.users.findByPhone(tellphone) !== undefined
+      if (purpose === 'register' && registered) return refuse(ONBOARDING_MESSAGES.registered)
+      if (purpose === 'recover' && !registered) return refuse(ONBOARDING_MESSAGES.notRegistered)
+      const last = repos.smsCodes.lastSentAt(tellphone)
+      if (last !== undefined && app.settings.now() - last < SMS_RESEND_MS) return refuse(ONBOARDING_MESSAGES.tooFrequent)
+      // Without a way to send it, a code would only be a promise the user never gets.
+      if (!app.sms.available) return refuse(ONBOARDING_MESSAGES.smsUnavailable)
+
+      app.sms.deliver(tellphone, repos.smsCodes.issue(tellphone, purpose))
+      return ok(null, ONBOARDING_MESSAGES.codeSent)
+    },
+  )
+
+  app.post<{ Body: RegisterBody }>(
+    '/open/user-info/register',
+    {
+      schema: {
+        body: body(
+          {
+            ...PROFILE_SCHEMA,
+            tellphone: MOBILE,
+            verifyCode: CODE,
+            password: PASSWORD,
+            realName: requiredText(32),
+            sysRole: { type: 'string', enum: [...ROLES] },
+            invitationCode: optionalText(64),
+          },
+          ['tellphone', 'verifyCode', 'password', 'realName', 'sysRole'],
+        ),
+      },
+    },
+    async (request) => {
+      const { tellphone, verifyCode, password, realName, sysRole, invitationCode } = request.body
+      const profile = profileOf(request.body as unknown as Record<string, unknown>)
+      delete profile.realName // the account's name, stored as such below
+      checkJobTypes(repos, profile)
+      if (repos.users.findByPhone(tellphone)) return refuse(ONBOARDING_MESSAGES.registered)
+
+      const passwordHash = await hashPassword(password)
+      // Checked again inside the transaction: another registration may have won during the hashing.
+      return db.transaction(() => {
+        if (repos.users.findByPhone(tellphone)) return refuse(ONBOARDING_MESSAGES.registered)
+        if (!repos.smsCodes.consume(tellphone, 'register', verifyCode)) return refuse(ONBOARDING_MESSAGES.badCode)
+        repos.users.insert({ sysRole, tellphone, passwordHash, realName, profile, invitationCode })
+        return ok(null, ONBOARDING_MESSAGES.registeredOk)
+      })()
+    },
+  )
+
+  app.get<{ Querystring: { telPhone: string; password: string; veriftCode: string } }>(
+    '/open/user-info/resetpw',
+    {
+      schema: {
+        querystring: query({ telPhone: PHONE, password: PASSWORD, veriftCode: CODE }, ['telPhone', 'password', 'veriftCode']),
+      },
+    },
+    async (request) => {
+      const { telPhone, password, veriftCode } = request.query
+      const user = repos.users.findByPhone(telPhone)
+      if (!user) return refuse(ONBOARDING_MESSAGES.notRegistered)
+
+      const passwordHash = await hashPassword(password)
+      const done = db.transaction(() => {
+        if (!repos.smsCodes.consume(telPhone, 'recover', veriftCode)) return false
+        repos.users.setPasswordHash(user.id, passwordHash)
+        // Whoever held a session of this account must sign in with the new password.
+        repos.tokens.revokeAllOf(user.id)
+        return true
+      })()
+      if (!done) return refuse(ONBOARDING_MESSAGES.badCode)
+      app.live.forceOffline(user.id)
+      return ok(null, ONBOARDING_MESSAGES.resetOk)
+    },
+  )
+
+  // Called from the first registration step, before there is an account to sign in with.
+  app.post<{ Body: { tellphone: string; userName: string; userType: number } }>(
+    '/user-info-log',
+    {
+      config: { public: true },
+      schema: {
+        body: body(
+          { tellphone: MOBILE, userName: requiredText(32), userType: { type: 'integer', enum: [1, 2] } },
+          ['tellphone', 'userName', 'userType'],
+        ),
+      },
+    },
+    async (request) => {
+      const { tellphone, userName, userType } = request.body
+      repos.userInfoLogs.insert(tellphone, userName, userType)
+      return ok(null)
+    },
+  )
+}
+
+export default onboardingRoutes
