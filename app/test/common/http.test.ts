@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import * as http from '@/common/http'
 import { config } from '@/config'
+import { liveChannel } from '@/live/channel'
 import { usePlatform } from '../fake/screen'
 import type { FakePlatform, Reply } from '../fake/platform'
 
@@ -98,8 +99,10 @@ describe('outcomes', () => {
     expect(fake.ui.toasts).toEqual([])
   })
 
-  it('on 401 clears both keys, keeps the phone, relaunches login and rejects empty-handed', async () => {
+  it('on 401 clears both keys, keeps the phone, closes the channel, relaunches login and rejects empty-handed', async () => {
+    await liveChannel.connectWebsocket()
     await expect(call({ status: 401, body: { code: 1, message: '登录已失效' } })).rejects.toBeUndefined()
+    expect(fake.sockets[0].closed).toBe(true)
     expect(fake.keys()).toEqual(['loginPhone'])
     expect(fake.routes()).toEqual(['pages/login/login'])
     expect(fake.ui.toasts).toEqual([])

@@ -206,7 +206,11 @@ export function createFakePlatform(options: FakeOptions = {}) {
         ui.sheets.push(sheet)
         return ui.sheetAnswers.shift() ?? -1
       },
-      stopPullDownRefresh: () => void ui.refreshStopped++,
+      stopPullDownRefresh() {
+        ui.refreshStopped++
+        const top = nav.top()
+        if (top) top.refreshing = false
+      },
       setTitle: (title) => void ui.titles.push(title),
     },
     http: { request: (request) => service.request(request) },

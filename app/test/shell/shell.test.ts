@@ -83,4 +83,21 @@ describe('the shell', () => {
     ])
     app.unmount()
   })
+
+  it('passes pull-down refresh and reaching the bottom to the screen on top', async () => {
+    events.length = 0
+    const fake = usePlatform({ appFacilities: false })
+    const { default: App } = await import('@/App.vue')
+    fake.nav.relaunch('pages/home/home')
+    const app = mount(App, { props: { stack: fake.nav }, attachTo: document.body })
+    await flushPromises()
+    app.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
+    await flushPromises()
+    expect(fake.nav.top()?.refreshing).toBe(false)
+    const body = app.find('.screen-body')
+    await body.trigger('scroll')
+    await body.trigger('scroll')
+    expect(events.filter((event) => !event.endsWith('load {}') && !event.endsWith('show'))).toEqual(['home refresh', 'home bottom'])
+    app.unmount()
+  })
 })
