@@ -1,6 +1,7 @@
 import { platform } from '@/platform'
 import * as http from '@/common/http'
 import { debug } from '@/common/log'
+import { hint } from '@/common/toast'
 
 export interface UpdateRecord {
   needUpdate?: number
@@ -28,7 +29,7 @@ export async function launch(): Promise<void> {
     return
   }
   if (!answer) {
-    platform.ui.toast({ title: '服务异常，稍后重试', icon: 'none', duration: 3000 })
+    hint('服务异常，稍后重试')
     return
   }
   const update = answer.data

@@ -1,4 +1,5 @@
 import path from 'node:path'
+import { Writable } from 'node:stream'
 import os from 'node:os'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildApp, type BuildOptions } from '../src/app'
@@ -109,4 +110,16 @@ export async function smsCode(app: FastifyInstance, phone: string, purpose: 'reg
 
 export function countRows(app: FastifyInstance, table: Table): number {
   return app.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number
+}
+
+/** A log stream for `build(…, { logger: { stream } })` and the lines written to it. */
+export function captureLog() {
+  const lines: string[] = []
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(String(chunk))
+      done()
+    },
+  })
+  return { lines, stream }
 }

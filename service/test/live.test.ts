@@ -1,10 +1,9 @@
-import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import type { FastifyInstance } from 'fastify'
 import type { Settings } from '../src/settings'
 import type { BuildOptions } from '../src/app'
-import { build, demoAccount, DEMO_PASSWORD, get, loginAs, post, smsCode, testClock } from './helpers'
+import { build, demoAccount, DEMO_PASSWORD, get, loginAs, post, smsCode, testClock, captureLog } from './helpers'
 
 type Received = Record<string, unknown>
 
@@ -269,13 +268,7 @@ describe('asking for the position', () => {
 
 describe('the log of the live channel', () => {
   it('never shows the token of the address, nor the query of a refused upgrade', async () => {
-    const lines: string[] = []
-    const stream = new Writable({
-      write(chunk, _encoding, done) {
-        lines.push(String(chunk))
-        done()
-      },
-    })
+    const { lines, stream } = captureLog()
     const logged = await listening({}, { logger: { stream } })
     const token = await loginAs(logged.app, 'technician')
     const client = await online(logged.base, token)

@@ -1,7 +1,6 @@
-import { Writable } from 'node:stream'
 import { describe, expect, it } from 'vitest'
 import { loggablePath, serializeRequest } from '../src/logging'
-import { build, DEMO_PASSWORD, get, loginAs, post } from './helpers'
+import { build, DEMO_PASSWORD, get, loginAs, post, captureLog } from './helpers'
 
 describe('request serializer', () => {
   it.each([
@@ -24,13 +23,7 @@ describe('request serializer', () => {
 
 describe('service log', () => {
   it('holds no password, token or code from the requests it served', async () => {
-    const lines: string[] = []
-    const stream = new Writable({
-      write(chunk, _encoding, done) {
-        lines.push(String(chunk))
-        done()
-      },
-    })
+    const { lines, stream } = captureLog()
     const app = await build({}, { logger: { stream } })
     const token = await loginAs(app, 'technician')
     await get(app, 'user-info/verifyToken', { token }, { token })
@@ -51,13 +44,7 @@ describe('service log', () => {
 
 describe('sandbox SMS in the log', () => {
   it('shows a code only in the one line that stands in for the SMS', async () => {
-    const lines: string[] = []
-    const stream = new Writable({
-      write(chunk, _encoding, done) {
-        lines.push(String(chunk))
-        done()
-      },
-    })
+    const { lines, stream } = captureLog()
     const app = await build({}, { logger: { stream } })
     await get(app, 'open/msg/sendcode', { tellponeNumber: '13800000001', fromType: '2' })
     const code = (await get(app, 'sandbox/sms', { phone: '13800000001' })).body.data as string

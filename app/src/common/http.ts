@@ -84,7 +84,7 @@ export const request = <T = unknown>(record: RequestRecord): Outcome<T> => send<
 export const http = request
 
 /** Base URL, token header and time-out, as every call gets them. */
-export async function prepare(record: RequestRecord): Promise<HttpRequest> {
+async function prepare(record: RequestRecord): Promise<HttpRequest> {
   const url = record.url ?? ''
   let header = record.header
   try {

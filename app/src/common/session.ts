@@ -23,6 +23,14 @@ export interface UserRecord {
   [field: string]: unknown
 }
 
+/** The stored user record; without one the login screen takes over. */
+export async function storedUserOrLogin(): Promise<UserRecord | undefined> {
+  const user = await platform.storage.get<UserRecord>(USER_KEY).catch(() => undefined)
+  if (user && typeof user === 'object') return user
+  platform.nav.relaunch(LOGIN_ROUTE)
+  return undefined
+}
+
 /** Every end of a session is local: forget the account, close the channel, back to login. */
 export async function endSession(): Promise<void> {
   await Promise.all([platform.storage.remove(USER_KEY), platform.storage.remove(TOKEN_KEY)]).catch((error) =>

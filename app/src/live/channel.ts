@@ -4,6 +4,7 @@ import { config } from '@/config'
 import * as http from '@/common/http'
 import { debug } from '@/common/log'
 import { endSession, LOGIN_ROUTE, TOKEN_KEY } from '@/common/session'
+import { hint } from '@/common/toast'
 
 export const PING_MS = 500000
 export const RETRY_MS = 30000
@@ -84,7 +85,7 @@ export class LiveChannel {
     if (typeof message !== 'object' || message === null) return
     const method = message.method
     if (method === 'forced_offline') {
-      platform.ui.toast({ title: '被迫下线', icon: 'none', duration: 4000 })
+      hint('被迫下线', 4000)
       this.toTogOut()
     } else if (method === 'ask_position') {
       void this.sendLocation()

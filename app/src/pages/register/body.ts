@@ -1,5 +1,5 @@
 import type { Position } from '@/platform/types'
-import type { ChosenTrade } from './trade/trades'
+import type { ChosenTrade } from '@/components/trade/trades'
 import type { StepOne } from './formAddT'
 
 /** Province, city and county of the last map lookup that found them. */

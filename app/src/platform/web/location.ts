@@ -1,5 +1,4 @@
 import type { LocationFacility, Position } from '../types'
-import { wgs84ToGcj02 } from '@/common/coordinates'
 
 function here(): Promise<Position> {
   return new Promise((resolve, reject) => {
@@ -16,7 +15,9 @@ export const webLocation: LocationFacility = {
   // Browsers report WGS-84; Chinese maps want GCJ-02.
   async current(type) {
     const position = await here()
-    return type === 'gcj02' ? wgs84ToGcj02(position) : position
+    if (type === 'wgs84') return position
+    const { wgs84ToGcj02 } = await import('@/common/coordinates')
+    return wgs84ToGcj02(position)
   },
   // The chooser brings Leaflet with it, so both load on the first choice only.
   async choose(near) {

@@ -17,9 +17,14 @@ function device(): string {
 }
 
 // A real provider opens above the app's busy overlay; so does this sheet.
-const style = document.createElement('style')
-style.textContent = '.van-toast--unclickable .sandbox-sheet, .van-toast--unclickable .sandbox-sheet * { pointer-events: auto }'
-document.head.append(style)
+let sheetStyled = false
+function styleSheet() {
+  if (sheetStyled) return
+  sheetStyled = true
+  const style = document.createElement('style')
+  style.textContent = '.van-toast--unclickable .sandbox-sheet, .van-toast--unclickable .sandbox-sheet * { pointer-events: auto }'
+  document.head.append(style)
+}
 
 export const webSignIn: SignInFacility = {
   async providers() {
@@ -27,6 +32,7 @@ export const webSignIn: SignInFacility = {
   },
   async login(provider) {
     const showDialog = await loadDialog()
+    styleSheet()
     await showDialog({
       title: '沙箱登录',
       message: `这是测试环境，不会连接真实的${names[provider] ?? provider}。\n是否以本浏览器的沙箱身份登录？`,

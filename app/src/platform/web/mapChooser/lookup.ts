@@ -1,11 +1,7 @@
 import { platform } from '@/platform'
 import { config } from '@/config'
+import { MAP_ADDRESS, type AddressAnswer } from '@/requests/map'
 import type { ChosenPlace, Position } from '../../types'
-
-interface AddressAnswer {
-  status?: number
-  result?: { formatted_address?: string }
-}
 
 export const UNNAMED_PLACE = '已选位置'
 
@@ -16,7 +12,7 @@ export const UNNAMED_PLACE = '已选位置'
  */
 export async function placeAt(point: Position): Promise<ChosenPlace> {
   const answer = await platform.http
-    .request({ url: `${config.baseUrl}open/map/address`, method: 'GET', data: { ...point }, timeout: 10000 })
+    .request({ url: `${config.baseUrl}${MAP_ADDRESS}`, method: 'GET', data: { ...point }, timeout: 10000 })
     .catch(() => undefined)
   const body = answer?.statusCode === 200 ? (answer.data as AddressAnswer | undefined) : undefined
   const text = body?.status === 0 ? body.result?.formatted_address : undefined

@@ -1,6 +1,10 @@
+import { ref } from 'vue'
 import { platform } from '@/platform'
+import { onLoad } from '@/platform/lifecycle'
+import type { Query } from '@/platform/types'
 import { debug } from '@/common/log'
-import { LOGIN_ROUTE, USER_KEY, type UserRecord } from '@/common/session'
+import { storedUserOrLogin, USER_KEY, type UserRecord } from '@/common/session'
+import { hint } from '@/common/toast'
 import { getJobType } from '@/requests/account'
 import { jobType, type JobType } from '@/requests/jobType'
 import { editUserInfo } from '@/requests/user'
@@ -36,14 +40,6 @@ export async function profileTypes(): Promise<JobType[] | undefined> {
   return answer?.code === 0 && Array.isArray(answer.data) ? answer.data : undefined
 }
 
-/** The stored user record; without one the login screen takes over. */
-export async function storedUser(): Promise<UserRecord | undefined> {
-  const user = await platform.storage.get<UserRecord>(USER_KEY).catch(() => undefined)
-  if (user && typeof user === 'object') return user
-  platform.nav.relaunch(LOGIN_ROUTE)
-  return undefined
-}
-
 /**
  * Saves a profile choice. The stored record takes the saved fields, so that the next
  * editor, which sends the whole record, does not put the old trade back.
@@ -52,10 +48,41 @@ export async function saveProfile(body: UserRecord, stored: UserRecord): Promise
   const answer = await editUserInfo(body).catch(() => undefined)
   if (!answer) return false
   if (answer.code !== 0) {
-    if (answer.message) platform.ui.toast({ title: answer.message, icon: 'none', duration: 2000 })
+    if (answer.message) hint(answer.message, 2000)
     return false
   }
   platform.ui.toast({ title: '成功', icon: 'success', duration: 2000 })
-  await platform.storage.set(USER_KEY, stored).catch((error) => debug('pages/register/trade', 'user record not kept', error))
+  await platform.storage.set(USER_KEY, stored).catch((error) => debug('components/trade', 'user record not kept', error))
   return true
+}
+
+type MarkRule = (marked: readonly number[], index: number) => number[]
+
+/** A grid of trades whose marks follow one of the marking rules. */
+export function useTradePicker(rule: MarkRule) {
+  const types = ref<JobType[]>([])
+  const marked = ref<number[]>([])
+  const tap = (index: number) => void (marked.value = rule(marked.value, index))
+  return { types, marked, tap }
+}
+
+/**
+ * A profile picker: needs a signed-in user, lists the signed-in job types and marks the
+ * account's current trades; `save` keeps the record a successful save produced.
+ */
+export function useProfilePicker(rule: MarkRule, current: (types: JobType[], query: Query) => number[]) {
+  const picker = useTradePicker(rule)
+  let user: UserRecord | undefined
+  onLoad(async (query) => {
+    user = await storedUserOrLogin()
+    if (!user) return
+    const list = await profileTypes()
+    if (!list) return
+    picker.types.value = list
+    picker.marked.value = current(list, query)
+  })
+  async function save(body: UserRecord, stored: UserRecord) {
+    if (await saveProfile(body, stored)) user = stored
+  }
+  return { ...picker, user: () => user, save }
 }
