@@ -1,0 +1,139 @@
+import { http, type Paged } from '@/common/http'
+
+/** Numbers may come as text holding a number. */
+type Coordinate = number | string | null
+
+/** An order as the service sends it in list rows and in the detail; any field may be left out. */
+export interface OrderRecord {
+  id?: number
+  orderNumber?: string
+  orderStateName?: string
+  orderStateNameAnother?: string
+  stateName?: string
+  orderStateId?: number
+  customerName?: string
+  customerPhone?: string | null
+  orderTypeName?: string
+  constructionTypeName?: string
+  address?: string | null
+  latitude?: Coordinate
+  longitude?: Coordinate
+  faceUrl?: string | null
+  orderInfo?: string | null
+  createTime?: string | null
+  sendOrderTime?: string | null
+  workTime?: string | null
+  finishTime?: string | null
+  technicianRemark?: string | null
+  afterSaleReason?: string | null
+  afterSaleStartTime?: string | null
+  afterSaleSolution?: string | null
+  technicianPrice?: number | null
+  customerPrice?: number | null
+  profit?: number | null
+  cashSettlement?: number
+  selfOrder?: number
+  transferStatus?: number
+  technicianName?: string | null
+  technicianTellphnoe?: string | null
+  transferTechnicianName?: string | null
+  transferTechnicianPhnoe?: string | null
+}
+
+/** The fields an update may carry besides those of the record. */
+export interface OrderUpdate {
+  workTime?: string
+  technicianRemark?: string
+  afterSaleReason?: string
+  voiceUrl?: string
+  acceptCode?: string
+  cancleReason?: string
+  afterSaleType?: string
+  paymentMethod?: string
+  billsNum?: string | number
+  payAccount?: string
+  payNum?: string | number
+  transferTechnicianId?: number
+  [field: string]: unknown
+}
+
+export interface StateCount {
+  stateName?: string
+  count?: number
+}
+
+/** One row of an order's attachment list; `fileType` 2 is a picture, 4 a video. */
+export interface AttachmentRecord {
+  id?: number
+  fileType?: number
+  previewPic?: string
+  sourceUrl?: string
+  name?: string
+}
+
+export type AttachmentType = 'expect' | 'reality'
+
+export interface ListQuery {
+  pageNum: number
+  pageSize: number
+  orderStateName: string
+  searchKey?: string
+  [key: string]: unknown
+}
+
+const q = (value: string | number) => encodeURIComponent(String(value))
+
+export const selectOrderCount = () => http<StateCount[]>({ url: 'y-order/selectOrderStateAndCount', method: 'GET' })
+
+export const selectOrderList = (data: ListQuery) =>
+  http<Paged<OrderRecord>>({ url: 'y-order/orderSelectForApp', method: 'GET', data })
+
+export const orderDetail = (orderId: number) => http<OrderRecord>({ url: `y-order/detail/${q(orderId)}`, method: 'GET' })
+
+export const addtechnicianPrice = (orderId: number, price: number) =>
+  http({ url: `technician-baojia?orderId=${q(orderId)}&price=${q(price)}`, method: 'POST' })
+
+export const upttechnicianPrice = (orderId: number, price: number) =>
+  http({ url: `technician-baojia?orderId=${q(orderId)}&price=${q(price)}`, method: 'PUT' })
+
+export const orderUpt = (orderId: number, type: string, data: OrderUpdate) =>
+  http({ url: `y-order/upt/${q(orderId)}?type=${q(type)}`, method: 'PUT', data })
+
+export const uploadFile = (data: { orderId: number; type: AttachmentType; fileUuid: string; name: string }) =>
+  http<{ id?: number }>({
+    url: `order-attachment?orderId=${q(data.orderId)}&type=${q(data.type)}&fileUuid=${q(data.fileUuid)}&name=${q(data.name)}`,
+    method: 'POST',
+    data,
+  })
+
+export const getReality = (data: { pageNum: number; pageSize: number; orderId: number; type: AttachmentType }) =>
+  http<Paged<AttachmentRecord>>({
+    url: `order-attachment?pageNum=${q(data.pageNum)}&pageSize=${q(data.pageSize)}&orderId=${q(data.orderId)}&type=${q(data.type)}`,
+    method: 'GET',
+    data,
+  })
+
+export const delReality = (attachmentId: number) => http({ url: `order-attachment/${q(attachmentId)}`, method: 'DELETE' })
+
+export const constructionType = () => http<unknown[]>({ url: '/construction-type', method: 'GET' })
+
+export const addOrder = (data: Record<string, unknown>) => http({ url: 'y-order', method: 'POST', data })
+
+export const teaMember = () => http<Paged<Record<string, unknown>>>({ url: 'team-member', method: 'GET' })
+
+export const myOrder = () => http<OrderRecord[]>({ url: 'y-order/getOrdersInRangeApp', method: 'GET' })
+
+export const orderToday = (latitude: number, longitude: number) =>
+  http<OrderRecord[]>({ url: `y-order/daiban?latitude=${q(latitude)}&longitude=${q(longitude)}`, method: 'GET' })
+
+export const getCustomerRepeatNum = (phone: string) =>
+  http<number>({ url: `y-order/getCustomerRepeatNum?customerPhone=${q(phone)}`, method: 'GET' })
+
+export const getShopList = () => http<unknown[]>({ url: 'shop/shopListForUser', method: 'GET' })
+
+export const getMemberList = (shopId: number | string) =>
+  http<unknown[]>({ url: `shop/shopMemberList?shopId=${q(shopId)}`, method: 'GET' })
+
+/** A token that lets the customer sign this one order's disclaimer and nothing else. */
+export const orderSignToken = (orderId: number) =>
+  http<{ token?: string; expireTime?: string }>({ url: `y-order/sign-token/${q(orderId)}`, method: 'POST' })
