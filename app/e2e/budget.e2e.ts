@@ -19,3 +19,22 @@ it('the entry and login screens stay within 90 KB of script and 40 KB of style, 
   expect(loaded.cssGzip).toBeLessThanOrEqual(40 * 1024)
   await context.close()
 })
+
+/** The entry chunk's script and style, as index.html names them. */
+async function entryChunk(): Promise<{ js: string; css: string }> {
+  const html = await (await fetch(stack.url)).text()
+  const fetchAll = (pattern: RegExp) =>
+    Promise.all([...html.matchAll(pattern)].map(async ([, path]) => (await fetch(new URL(path, stack.url))).text()))
+  const [js, css] = await Promise.all([fetchAll(/<script[^>]+src="([^"]+)"/g), fetchAll(/<link rel="stylesheet"[^>]+href="([^"]+)"/g)])
+  return { js: js.join('\n'), css: css.join('\n') }
+}
+
+// Vant names each component once, `createNamespace("swipe")`, and styles it as ".van-swipe".
+const shipsComponent = (chunk: { js: string; css: string }, name: string) =>
+  new RegExp(`\\([\`"']${name}[\`"']\\)`).test(chunk.js) || chunk.css.includes(`.van-${name}{`)
+
+it("no later screen's Vant component is hoisted into the entry chunk", async () => {
+  const chunk = await entryChunk()
+  expect(['field', 'button', 'popup', 'pull-refresh'].filter((name) => !shipsComponent(chunk, name))).toEqual([])
+  expect(['swipe', 'swipe-item', 'notice-bar', 'checkbox', 'action-sheet', 'dialog'].filter((name) => shipsComponent(chunk, name))).toEqual([])
+})
