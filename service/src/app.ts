@@ -54,11 +54,11 @@ const MAX_LIVE_MESSAGE_BYTES = 4096
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: loggerOptions(options.logger), ajv: { plugins: [finiteNumbers] } })
 
-  const db = openDatabase(settings.dataDir)
+  const db = await openDatabase(settings, app.log)
   const repos = createRepos(db, settings)
   const live = createLive({
     askPositionMs: settings.askPositionMs,
-    stillSignedIn: (token, userId) => repos.tokens.userIdOf(token) === userId,
+    stillSignedIn: async (token, userId) => (await repos.tokens.userIdOf(token)) === userId,
     storePosition: (userId, latitude, longitude) => repos.positions.report(userId, latitude, longitude),
     log: app.log,
   })
@@ -69,12 +69,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('sms', createSmsOutbox(settings.sandbox, app.log))
   // Sockets and their timers go before the database does.
   app.addHook('preClose', async () => live.closeAll())
-  app.addHook('onClose', async () => db.close())
+  app.addHook('onClose', async () => db.destroy())
 
   try {
-    await seedDemo(db, repos, settings.demoPassword, settings.now)
+    await seedDemo(repos, settings.demoPassword, settings.now)
   } catch (error) {
-    db.close()
+    await db.destroy()
     throw error
   }
 

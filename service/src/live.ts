@@ -24,8 +24,8 @@ export const CLOSE_SIGNED_OUT = 4401
 export interface LiveOptions {
   askPositionMs: number
   /** Whether the token a socket was opened with still signs that account in. */
-  stillSignedIn(token: string, userId: number): boolean
-  storePosition(userId: number, latitude: number, longitude: number): void
+  stillSignedIn(token: string, userId: number): Promise<boolean>
+  storePosition(userId: number, latitude: number, longitude: number): Promise<void>
   log: FastifyBaseLogger
 }
 
@@ -36,6 +36,8 @@ interface Connection {
   timer?: ReturnType<typeof setInterval>
   /** Set once the registry let go of it; late events of its socket are then ignored. */
   gone?: boolean
+  /** Its messages are handled one after the other, in the order they came. */
+  queue: Promise<void>
 }
 
 export type Live = ReturnType<typeof createLive>
@@ -65,17 +67,17 @@ export function createLive(options: LiveOptions) {
   }
 
   /** A socket outlives its token only until it is next used. */
-  function signedIn(connection: Connection): boolean {
-    if (options.stillSignedIn(connection.token, connection.userId)) return true
+  async function signedIn(connection: Connection): Promise<boolean> {
+    if (await options.stillSignedIn(connection.token, connection.userId)) return true
     drop(connection, CLOSE_SIGNED_OUT, 'signed out')
     return false
   }
 
-  function askPosition(connection: Connection): void {
-    if (!connection.gone && signedIn(connection)) send(connection, { method: 'ask_position' })
+  async function askPosition(connection: Connection): Promise<void> {
+    if (!connection.gone && (await signedIn(connection))) send(connection, { method: 'ask_position' })
   }
 
-  function received(connection: Connection, data: RawData, isBinary: boolean): void {
+  async function received(connection: Connection, data: RawData, isBinary: boolean): Promise<void> {
     if (isBinary || connection.gone) return
     let message: unknown
     try {
@@ -83,12 +85,12 @@ export function createLive(options: LiveOptions) {
     } catch {
       return
     }
-    if (typeof message !== 'object' || message === null || !signedIn(connection)) return
+    if (typeof message !== 'object' || message === null || !(await signedIn(connection))) return
     const { method, latitude, longitude } = message as Record<string, unknown>
     if (method === 'ping') {
       send(connection, { method: 'pong' })
     } else if (method === 'answer_position' && isPosition(latitude, longitude)) {
-      options.storePosition(connection.userId, latitude as number, longitude as number)
+      await options.storePosition(connection.userId, latitude as number, longitude as number)
     }
   }
 
@@ -105,37 +107,33 @@ export function createLive(options: LiveOptions) {
     /** Takes over a freshly opened socket; the account's older sockets are told to go offline. */
     attach(socket: WebSocket, userId: number, token: string): void {
       forceOffline(userId)
-      const connection: Connection = { userId, token, socket }
+      const connection: Connection = { userId, token, socket, queue: Promise.resolve() }
       let set = byUser.get(userId)
       if (!set) byUser.set(userId, (set = new Set()))
       set.add(connection)
 
       socket.on('message', (data, isBinary) => {
-        // A throwing listener would take the whole service down.
-        try {
-          received(connection, data, isBinary)
-        } catch (error) {
-          options.log.error({ err: error, userId }, 'live message failed')
-        }
+        // A failing message must not take the whole service down, nor stop the ones after it.
+        connection.queue = connection.queue
+          .then(() => received(connection, data, isBinary))
+          .catch((error: unknown) => options.log.error({ err: error, userId }, 'live message failed'))
       })
       socket.on('close', () => forget(connection))
       options.log.info({ userId }, 'live channel opened')
 
       send(connection, { method: 'ask_position' })
       connection.timer = setInterval(() => {
-        try {
-          askPosition(connection)
-        } catch (error) {
-          options.log.error({ err: error, userId }, 'asking for the position failed')
-        }
+        askPosition(connection).catch((error: unknown) =>
+          options.log.error({ err: error, userId }, 'asking for the position failed'),
+        )
       }, options.askPositionMs)
     },
 
     /** Sends a message to every live socket of the account; answers how many got it. */
-    pushTo(userId: number, message: LiveMessage): number {
+    async pushTo(userId: number, message: LiveMessage): Promise<number> {
       let delivered = 0
       for (const connection of [...(byUser.get(userId) ?? [])]) {
-        if (signedIn(connection) && send(connection, message)) delivered++
+        if ((await signedIn(connection)) && send(connection, message)) delivered++
       }
       return delivered
     },

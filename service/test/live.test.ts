@@ -84,7 +84,7 @@ afterAll(async () => {
   await app.close()
 })
 
-const userIdOf = (tellphone: string) => app.repos.users.findByPhone(tellphone)!.id
+const userIdOf = async (tellphone: string) => (await app.repos.users.findByPhone(tellphone))!.id
 
 describe('opening the live channel', () => {
   it.each([
@@ -93,7 +93,7 @@ describe('opening the live channel', () => {
   ])('refuses %s with 401 before any socket exists', async (_case, token) => {
     const client = track(connect(base, token))
     await expect(client.opened).rejects.toThrow('HTTP 401')
-    expect(app.live.count(userIdOf(technician.tellphone))).toBe(0)
+    expect(app.live.count(await userIdOf(technician.tellphone))).toBe(0)
   })
 
   it('refuses an expired token', async () => {
@@ -119,7 +119,7 @@ describe('messages from the device', () => {
   let userId: number
   beforeAll(async () => {
     client = track(await online(base, await loginAs(app, 'technician')))
-    userId = userIdOf(technician.tellphone)
+    userId = await userIdOf(technician.tellphone)
   })
 
   it('answers a ping', async () => {
@@ -129,7 +129,7 @@ describe('messages from the device', () => {
   it('stores an answered position like a reported one', async () => {
     client.send({ method: 'answer_position', latitude: 30.5928, longitude: 114.3055 })
     await client.roundTrip()
-    expect(app.repos.positions.of(userId)).toEqual({ latitude: 30.5928, longitude: 114.3055, updatedAt: clock.now() })
+    expect(await app.repos.positions.of(userId)).toEqual({ latitude: 30.5928, longitude: 114.3055, updatedAt: clock.now() })
   })
 
   it.each([
@@ -141,10 +141,10 @@ describe('messages from the device', () => {
     ['text that is no JSON', 'hello {'],
     ['JSON that is no object', '42'],
   ])('ignores %s and stays open', async (_case, message) => {
-    const before = app.repos.positions.of(userId)
+    const before = await app.repos.positions.of(userId)
     client.send(message)
     await client.roundTrip()
-    expect(app.repos.positions.of(userId)).toEqual(before)
+    expect(await app.repos.positions.of(userId)).toEqual(before)
   })
 })
 
@@ -156,7 +156,7 @@ describe('one live channel per account', () => {
     expect(await first.next()).toEqual({ method: 'forced_offline' })
     expect(await first.closed).toBe(4000)
     await second.roundTrip()
-    expect(app.live.count(userIdOf(demoAccount('e_manager').tellphone))).toBe(1)
+    expect(app.live.count(await userIdOf(demoAccount('e_manager').tellphone))).toBe(1)
   })
 
   it('also when the same token opens a second connection', async () => {
@@ -229,7 +229,7 @@ describe('sandbox/remind', () => {
   })
 
   it('delivers to nobody when the account is offline', async () => {
-    app.repos.users.insert({ sysRole: 'user', tellphone: '13700000009', passwordHash: 'x:y', realName: '离线用户' })
+    await app.repos.users.insert({ sysRole: 'user', tellphone: '13700000009', passwordHash: 'x:y', realName: '离线用户' })
     const { body } = await remind({ tellphone: '13700000009', method: 'coin_remind', title: 't', content: 'c' })
     expect(body).toEqual({ code: 0, message: 'ok', data: { delivered: 0 } })
   })
