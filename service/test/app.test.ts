@@ -121,6 +121,22 @@ describe('storage that outlives the process', () => {
     await second.close()
   })
 
+  it('undoes every write of a transaction that fails half way', async () => {
+    const app = await build()
+    const before = await app.repos.users.findByPhone('13800000001')
+    const failed = app.repos.transaction(async (trx) => {
+      await trx.keyValues.set('PROBE', '写了一半')
+      await trx.users.setPasswordHash(before!.id, 'changed')
+      await trx.thirdBindings.bind('weixin', 'openid-1', before!.id)
+      throw new Error('half way')
+    })
+    await expect(failed).rejects.toThrow('half way')
+    expect(await app.repos.keyValues.get('PROBE')).toBeUndefined()
+    expect(await app.repos.users.findByPhone('13800000001')).toEqual(before)
+    expect(await countRows(app, 'third_bindings')).toBe(0)
+    await app.close()
+  })
+
   it('records each migration and skips it afterwards', async () => {
     const probe = {
       id: 99,
