@@ -8,6 +8,7 @@ import { registerAuth } from './auth'
 import { MESSAGES, Refusal } from './envelope'
 import { registerErrorHandling } from './errors'
 import { createLive, type Live } from './live'
+import { createLocalBus, createPostgresBus, type Bus } from './bus'
 import { serializeRequest } from './logging'
 import { createSmsOutbox, type SmsOutbox } from './sms'
 import { registerAppDist } from './static'
@@ -56,10 +57,18 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   const db = await openDatabase(settings, app.log)
   const repos = createRepos(db, settings)
+  let bus: Bus
+  try {
+    bus = settings.databaseUrl ? await createPostgresBus(settings.databaseUrl, db, app.log) : createLocalBus()
+  } catch (error) {
+    await db.destroy()
+    throw error
+  }
   const live = createLive({
     askPositionMs: settings.askPositionMs,
     stillSignedIn: async (token, userId) => (await repos.tokens.userIdOf(token)) === userId,
     storePosition: (userId, latitude, longitude) => repos.positions.report(userId, latitude, longitude),
+    bus,
     log: app.log,
   })
   app.decorate('settings', settings)
@@ -69,11 +78,15 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('sms', createSmsOutbox(settings.sandbox, app.log))
   // Sockets and their timers go before the database does.
   app.addHook('preClose', async () => live.closeAll())
-  app.addHook('onClose', async () => db.destroy())
+  app.addHook('onClose', async () => {
+    await bus.close()
+    await db.destroy()
+  })
 
   try {
     await seedDemo(repos, settings.demoPassword, settings.now)
   } catch (error) {
+    await bus.close()
     await db.destroy()
     throw error
   }

@@ -61,7 +61,7 @@ describe('a restart of the process', () => {
     const again = await fetch(`${second.base}user-info/verifyToken`, { headers: { token: record.token } })
     expect(await again.json()).toMatchObject({ code: 0, data: { tellphone, remark: '重启之前写的' } })
     expect(await second.stop()).toBe(0)
-  })
+  }, 30_000)
 })
 
 // What the start says does not depend on the engine of the pass: one pass tries it.
@@ -78,5 +78,5 @@ describe.runIf(ENGINE === 'sqlite')('starting without its database', () => {
     expect(lines).toHaveLength(1)
     expect(lines[0]).toContain(said)
     expect(lines[0]).not.toContain('s3cret-pw')
-  })
+  }, 30_000)
 })

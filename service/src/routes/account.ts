@@ -68,7 +68,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
       await repos.loginFailures.reset(tellphone)
       const token = await repos.tokens.create(user.id)
       // Signed in anew: the devices still on the live channel with an older session go offline.
-      app.live.forceOffline(user.id)
+      await app.live.forceOffline(user.id)
       return ok(toUserRecord(user, token), LOGIN_MESSAGES.success)
     },
   )
@@ -91,7 +91,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
   app.get('/user-info/logout', async (request) => {
     const { token } = sessionOf(request)
     await repos.tokens.revoke(token)
-    app.live.endSession(token)
+    await app.live.endSession(token)
     return ok(null, '退出成功')
   })
 }

@@ -123,7 +123,7 @@ const onboardingRoutes: FastifyPluginAsync = async (app) => {
         return true
       })
       if (!done) return refuse(ONBOARDING_MESSAGES.badCode)
-      app.live.forceOffline(user.id)
+      await app.live.forceOffline(user.id)
       return ok(null, ONBOARDING_MESSAGES.resetOk)
     },
   )

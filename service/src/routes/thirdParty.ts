@@ -46,7 +46,7 @@ const thirdPartyRoutes: FastifyPluginAsync = async (app) => {
       const user = await repos.users.findById(userId)
       if (!user) return refuse(THIRD_MESSAGES.notBound)
       const token = await repos.tokens.create(user.id)
-      app.live.forceOffline(user.id)
+      await app.live.forceOffline(user.id)
       return ok(toUserRecord(user, token), LOGIN_MESSAGES.success)
     },
   )
