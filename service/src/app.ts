@@ -9,6 +9,7 @@ import { MESSAGES, Refusal } from './envelope'
 import { registerErrorHandling } from './errors'
 import { createLive, type Live } from './live'
 import { createLocalBus, createPostgresBus, type Bus } from './bus'
+import { folderFileStore, type FileStore } from './files'
 import { serializeRequest } from './logging'
 import { createSmsOutbox, type SmsOutbox } from './sms'
 import { registerAppDist } from './static'
@@ -35,6 +36,7 @@ declare module 'fastify' {
     repos: Repos
     live: Live
     sms: SmsOutbox
+    files: FileStore
   }
 }
 
@@ -76,6 +78,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('repos', repos)
   app.decorate('live', live)
   app.decorate('sms', createSmsOutbox(settings.sandbox, app.log))
+  app.decorate('files', folderFileStore(settings.filesDir))
   // Sockets and their timers go before the database does.
   app.addHook('preClose', async () => live.closeAll())
   app.addHook('onClose', async () => {

@@ -10,6 +10,8 @@ export interface Settings {
   databaseUrl?: string
   /** Connections the PostgreSQL pool opens at most. */
   dbPoolMax: number
+  /** Folder of uploaded files; shared between instances when there are several. */
+  filesDir: string
   /** Password given to the demo accounts when they are created. */
   demoPassword: string
   /** Sandbox routes stand in for SMS, payment and third-party sign-in providers. */
@@ -64,12 +66,14 @@ function databaseUrl(env: Env): string | undefined {
 }
 
 export function readSettings(env: Env = process.env): Settings {
+  const dataDir = text(env, 'DATA_DIR', './data')
   return {
     port: number(env, 'PORT', 8080, (n) => Number.isInteger(n) && n >= 0 && n < 65536),
     host: text(env, 'HOST', '0.0.0.0'),
-    dataDir: text(env, 'DATA_DIR', './data'),
+    dataDir,
     databaseUrl: databaseUrl(env),
     dbPoolMax: number(env, 'DB_POOL_MAX', 10, (n) => Number.isInteger(n) && n >= 1),
+    filesDir: text(env, 'FILES_DIR', path.join(dataDir, 'files')),
     demoPassword: text(env, 'DEMO_PASSWORD', 'zanmo123'),
     sandbox: flag(env, 'SANDBOX', true),
     appDist: path.resolve(text(env, 'APP_DIST', path.join(serviceRoot, '..', 'app', 'dist'))),

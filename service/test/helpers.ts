@@ -56,6 +56,7 @@ export async function build(overrides: Partial<Settings> = {}, options: BuildOpt
       ...store,
       // Not the real build: tests that want static files make their own folder.
       appDist: path.join(os.tmpdir(), 'zanmo-no-app-dist'),
+      filesDir: path.join(os.tmpdir(), `zanmo-files-${randomBytes(6).toString('hex')}`),
       ...overrides,
     },
     options,
