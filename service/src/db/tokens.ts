@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { Db } from './schema'
+import type { Db, UserRow } from './schema'
 
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
 
@@ -32,6 +32,24 @@ export function tokensRepo(db: Db, now: () => number, ttlMs: number) {
         return undefined
       }
       return row.user_id
+    },
+    /** The account of a live token in one query (every signed-in request asks it), or undefined. */
+    async userOf(token: string): Promise<UserRow | undefined> {
+      const hash = hashToken(token)
+      const row = await db
+        .selectFrom('tokens')
+        .innerJoin('users', 'users.id', 'tokens.user_id')
+        .selectAll('users')
+        .select('tokens.expires_at as token_expires_at')
+        .where('tokens.token_hash', '=', hash)
+        .executeTakeFirst()
+      if (!row) return undefined
+      const { token_expires_at: expiresAt, ...user } = row
+      if (expiresAt <= now()) {
+        await remove(hash)
+        return undefined
+      }
+      return user
     },
     async revoke(token: string): Promise<void> {
       await remove(hashToken(token))
