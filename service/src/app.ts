@@ -8,6 +8,8 @@ import { registerAuth } from './auth'
 import { MESSAGES, Refusal } from './envelope'
 import { registerErrorHandling } from './errors'
 import { createLive, type Live } from './live'
+import { createLocalBus, createPostgresBus, type Bus } from './bus'
+import { folderFileStore, type FileStore } from './files'
 import { serializeRequest } from './logging'
 import { createSmsOutbox, type SmsOutbox } from './sms'
 import { registerAppDist } from './static'
@@ -34,6 +36,7 @@ declare module 'fastify' {
     repos: Repos
     live: Live
     sms: SmsOutbox
+    files: FileStore
   }
 }
 
@@ -54,12 +57,20 @@ const MAX_LIVE_MESSAGE_BYTES = 4096
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: loggerOptions(options.logger), ajv: { plugins: [finiteNumbers] } })
 
-  const db = openDatabase(settings.dataDir)
+  const db = await openDatabase(settings, app.log)
   const repos = createRepos(db, settings)
+  let bus: Bus
+  try {
+    bus = settings.databaseUrl ? await createPostgresBus(settings.databaseUrl, db, app.log) : createLocalBus()
+  } catch (error) {
+    await db.destroy()
+    throw error
+  }
   const live = createLive({
     askPositionMs: settings.askPositionMs,
-    stillSignedIn: (token, userId) => repos.tokens.userIdOf(token) === userId,
+    stillSignedIn: async (token, userId) => (await repos.tokens.userIdOf(token)) === userId,
     storePosition: (userId, latitude, longitude) => repos.positions.report(userId, latitude, longitude),
+    bus,
     log: app.log,
   })
   app.decorate('settings', settings)
@@ -67,14 +78,19 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('repos', repos)
   app.decorate('live', live)
   app.decorate('sms', createSmsOutbox(settings.sandbox, app.log))
+  app.decorate('files', folderFileStore(settings.filesDir))
   // Sockets and their timers go before the database does.
   app.addHook('preClose', async () => live.closeAll())
-  app.addHook('onClose', async () => db.close())
+  app.addHook('onClose', async () => {
+    await bus.close()
+    await db.destroy()
+  })
 
   try {
-    await seedDemo(db, repos, settings.demoPassword, settings.now)
+    await seedDemo(repos, settings.demoPassword, settings.now)
   } catch (error) {
-    db.close()
+    await bus.close()
+    await db.destroy()
     throw error
   }
 

@@ -52,8 +52,7 @@ export function registerAuth(app: FastifyInstance): void {
   app.addHook('onRequest', async (request) => {
     if (request.is404 || !needsToken(request.routeOptions.url, request.routeOptions.config)) return
     const token = tokenOf(request)
-    const userId = token === undefined ? undefined : app.repos.tokens.userIdOf(token)
-    const user = userId === undefined ? undefined : app.repos.users.findById(userId)
+    const user = token === undefined ? undefined : await app.repos.tokens.userOf(token)
     if (token === undefined || !user) throw new Refusal(MESSAGES.sessionExpired, 401)
     request.session = { token, user }
   })

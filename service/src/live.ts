@@ -1,9 +1,14 @@
+import { randomUUID } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import type { RawData, WebSocket } from 'ws'
 import { isPosition } from './db/positions'
+import { hashToken } from './db/tokens'
+import type { Bus, BusEvent } from './bus'
 
 // The live channel: one WebSocket per signed-in account at "/zanmo-api/ws/online/<token>". It asks
-// the device for its position, answers pings and carries reminders pushed by events.
+// the device for its position, answers pings and carries reminders pushed by events. Sockets are
+// held per instance; what is addressed to an account is handled here at once and goes over the bus
+// to the other instances, which handle it for the sockets they hold.
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -24,8 +29,9 @@ export const CLOSE_SIGNED_OUT = 4401
 export interface LiveOptions {
   askPositionMs: number
   /** Whether the token a socket was opened with still signs that account in. */
-  stillSignedIn(token: string, userId: number): boolean
-  storePosition(userId: number, latitude: number, longitude: number): void
+  stillSignedIn(token: string, userId: number): Promise<boolean>
+  storePosition(userId: number, latitude: number, longitude: number): Promise<void>
+  bus: Bus
   log: FastifyBaseLogger
 }
 
@@ -36,12 +42,15 @@ interface Connection {
   timer?: ReturnType<typeof setInterval>
   /** Set once the registry let go of it; late events of its socket are then ignored. */
   gone?: boolean
+  /** Its messages are handled one after the other, in the order they came. */
+  queue: Promise<void>
 }
 
 export type Live = ReturnType<typeof createLive>
 
 export function createLive(options: LiveOptions) {
   const byUser = new Map<number, Set<Connection>>()
+  const origin = randomUUID()
 
   function send(connection: Connection, message: LiveMessage): boolean {
     const { socket } = connection
@@ -65,17 +74,17 @@ export function createLive(options: LiveOptions) {
   }
 
   /** A socket outlives its token only until it is next used. */
-  function signedIn(connection: Connection): boolean {
-    if (options.stillSignedIn(connection.token, connection.userId)) return true
+  async function signedIn(connection: Connection): Promise<boolean> {
+    if (await options.stillSignedIn(connection.token, connection.userId)) return true
     drop(connection, CLOSE_SIGNED_OUT, 'signed out')
     return false
   }
 
-  function askPosition(connection: Connection): void {
-    if (!connection.gone && signedIn(connection)) send(connection, { method: 'ask_position' })
+  async function askPosition(connection: Connection): Promise<void> {
+    if (!connection.gone && (await signedIn(connection))) send(connection, { method: 'ask_position' })
   }
 
-  function received(connection: Connection, data: RawData, isBinary: boolean): void {
+  async function received(connection: Connection, data: RawData, isBinary: boolean): Promise<void> {
     if (isBinary || connection.gone) return
     let message: unknown
     try {
@@ -83,74 +92,103 @@ export function createLive(options: LiveOptions) {
     } catch {
       return
     }
-    if (typeof message !== 'object' || message === null || !signedIn(connection)) return
+    if (typeof message !== 'object' || message === null || !(await signedIn(connection))) return
     const { method, latitude, longitude } = message as Record<string, unknown>
     if (method === 'ping') {
       send(connection, { method: 'pong' })
     } else if (method === 'answer_position' && isPosition(latitude, longitude)) {
-      options.storePosition(connection.userId, latitude as number, longitude as number)
+      await options.storePosition(connection.userId, latitude as number, longitude as number)
     }
   }
 
-  function forceOffline(userId: number): number {
-    const older = [...(byUser.get(userId) ?? [])]
-    for (const connection of older) {
+  async function pushHere(userId: number, message: LiveMessage): Promise<number> {
+    let delivered = 0
+    for (const connection of [...(byUser.get(userId) ?? [])]) {
+      if ((await signedIn(connection)) && send(connection, message)) delivered++
+    }
+    return delivered
+  }
+
+  function forceOfflineHere(userId: number): void {
+    for (const connection of [...(byUser.get(userId) ?? [])]) {
       send(connection, { method: 'forced_offline' })
       drop(connection, CLOSE_FORCED_OFFLINE, 'forced offline')
     }
-    return older.length
   }
+
+  function endSessionHere(tokenHash: string): void {
+    for (const set of byUser.values()) {
+      for (const connection of [...set]) {
+        if (hashToken(connection.token) === tokenHash) drop(connection, CLOSE_SIGNED_OUT, 'signed out')
+      }
+    }
+  }
+
+  async function handle(event: BusEvent): Promise<number> {
+    if (event.kind === 'push') return pushHere(event.userId, event.message)
+    if (event.kind === 'forceOffline') forceOfflineHere(event.userId)
+    else endSessionHere(event.tokenHash)
+    return 0
+  }
+
+  /** Tells the other instances; they miss the event if the bus fails, as they would with a lost socket. */
+  async function tellOthers(event: BusEvent): Promise<void> {
+    try {
+      await options.bus.publish({ origin, event })
+    } catch (error) {
+      options.log.error({ err: error }, 'live event not passed to the other instances')
+    }
+  }
+
+  /** Handled here, then told to the other instances; answers how many sockets here took it. */
+  async function raise(event: BusEvent): Promise<number> {
+    const here = await handle(event)
+    await tellOthers(event)
+    return here
+  }
+
+  options.bus.subscribe(({ origin: from, event }) => {
+    if (from === origin) return
+    handle(event).catch((error: unknown) => options.log.error({ err: error }, 'live event from the bus failed'))
+  })
+
 
   return {
     /** Takes over a freshly opened socket; the account's older sockets are told to go offline. */
     attach(socket: WebSocket, userId: number, token: string): void {
-      forceOffline(userId)
-      const connection: Connection = { userId, token, socket }
+      // Here at once, before the new socket joins; on the other instances as soon as they hear.
+      forceOfflineHere(userId)
+      void tellOthers({ kind: 'forceOffline', userId })
+      const connection: Connection = { userId, token, socket, queue: Promise.resolve() }
       let set = byUser.get(userId)
       if (!set) byUser.set(userId, (set = new Set()))
       set.add(connection)
 
       socket.on('message', (data, isBinary) => {
-        // A throwing listener would take the whole service down.
-        try {
-          received(connection, data, isBinary)
-        } catch (error) {
-          options.log.error({ err: error, userId }, 'live message failed')
-        }
+        // A failing message must not take the whole service down, nor stop the ones after it.
+        connection.queue = connection.queue
+          .then(() => received(connection, data, isBinary))
+          .catch((error: unknown) => options.log.error({ err: error, userId }, 'live message failed'))
       })
       socket.on('close', () => forget(connection))
       options.log.info({ userId }, 'live channel opened')
 
       send(connection, { method: 'ask_position' })
       connection.timer = setInterval(() => {
-        try {
-          askPosition(connection)
-        } catch (error) {
-          options.log.error({ err: error, userId }, 'asking for the position failed')
-        }
+        askPosition(connection).catch((error: unknown) =>
+          options.log.error({ err: error, userId }, 'asking for the position failed'),
+        )
       }, options.askPositionMs)
     },
 
-    /** Sends a message to every live socket of the account; answers how many got it. */
-    pushTo(userId: number, message: LiveMessage): number {
-      let delivered = 0
-      for (const connection of [...(byUser.get(userId) ?? [])]) {
-        if (signedIn(connection) && send(connection, message)) delivered++
-      }
-      return delivered
-    },
+    /** Sends a message to every live socket of the account; answers how many of this instance got it. */
+    pushTo: (userId: number, message: LiveMessage) => raise({ kind: 'push', userId, message }),
 
     /** The account signed in anew (or lost its password): its open sockets go offline. */
-    forceOffline,
+    forceOffline: (userId: number) => raise({ kind: 'forceOffline', userId }),
 
     /** Closes the sockets opened with a token that has just been ended. */
-    endSession(token: string): void {
-      for (const set of byUser.values()) {
-        for (const connection of [...set]) {
-          if (connection.token === token) drop(connection, CLOSE_SIGNED_OUT, 'signed out')
-        }
-      }
-    },
+    endSession: (token: string) => raise({ kind: 'endSession', tokenHash: hashToken(token) }),
 
     count: (userId: number) => byUser.get(userId)?.size ?? 0,
 

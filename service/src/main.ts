@@ -1,9 +1,19 @@
+import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
 import { DEMO_ACCOUNTS } from './db/demo'
+import { DatabaseUnavailable } from './db/index'
 import { readSettings } from './settings'
 
 const settings = readSettings()
-const app = await buildApp(settings, { logger: true })
+let app: FastifyInstance
+try {
+  app = await buildApp(settings, { logger: true })
+} catch (error) {
+  // Nothing to retry here: whoever started the service must fix the setting or the server.
+  if (!(error instanceof DatabaseUnavailable)) throw error
+  console.error(`Zanmo安装 reference service cannot start: ${error.message}`)
+  process.exit(1)
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

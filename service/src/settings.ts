@@ -6,6 +6,12 @@ export interface Settings {
   host: string
   /** Folder of the SQLite file; ":memory:" keeps everything in memory (tests). */
   dataDir: string
+  /** A `postgres://` address; unset, the SQLite file under `dataDir` is used. */
+  databaseUrl?: string
+  /** Connections the PostgreSQL pool opens at most. */
+  dbPoolMax: number
+  /** Folder of uploaded files; shared between instances when there are several. */
+  filesDir: string
   /** Password given to the demo accounts when they are created. */
   demoPassword: string
   /** Sandbox routes stand in for SMS, payment and third-party sign-in providers. */
@@ -51,11 +57,23 @@ function number(env: Env, key: string, fallback: number, check: (n: number) => b
   return parsed
 }
 
+function databaseUrl(env: Env): string | undefined {
+  const value = env.DATABASE_URL?.trim()
+  if (!value) return undefined
+  // Said without the address itself: it may carry a password.
+  if (!/^postgres(ql)?:\/\//i.test(value)) throw new Error('Invalid DATABASE_URL: not a postgres:// address')
+  return value
+}
+
 export function readSettings(env: Env = process.env): Settings {
+  const dataDir = text(env, 'DATA_DIR', './data')
   return {
     port: number(env, 'PORT', 8080, (n) => Number.isInteger(n) && n >= 0 && n < 65536),
     host: text(env, 'HOST', '0.0.0.0'),
-    dataDir: text(env, 'DATA_DIR', './data'),
+    dataDir,
+    databaseUrl: databaseUrl(env),
+    dbPoolMax: number(env, 'DB_POOL_MAX', 10, (n) => Number.isInteger(n) && n >= 1),
+    filesDir: text(env, 'FILES_DIR', path.join(dataDir, 'files')),
     demoPassword: text(env, 'DEMO_PASSWORD', 'zanmo123'),
     sandbox: flag(env, 'SANDBOX', true),
     appDist: path.resolve(text(env, 'APP_DIST', path.join(serviceRoot, '..', 'app', 'dist'))),

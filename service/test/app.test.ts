@@ -2,13 +2,16 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { migrate, openDatabase } from '../src/db/index'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { sql, type Kysely } from 'kysely'
+import { openDatabase } from '../src/db/index'
+import { hashPassword } from '../src/password'
 import { migrations } from '../src/db/migrations'
 import { readSettings } from '../src/settings'
 import { sessionOf } from '../src/auth'
 import { ok } from '../src/envelope'
-import { build, countRows, get, loginAs } from './helpers'
+import { build, countRows, ENGINE, freshStore, get, loginAs } from './helpers'
+import { writeOldFormatDb } from './fixtures/oldFormat'
 
 describe('answers outside the routes', () => {
   let app: FastifyInstance
@@ -98,33 +101,86 @@ describe('the built app at "/"', () => {
   })
 })
 
-describe('database on disk', () => {
-  it('migrates once and inserts the demo data only on the first start', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zanmo-data-'))
-    const first = await build({ dataDir })
-    expect(fs.existsSync(path.join(dataDir, 'zanmo.db'))).toBe(true)
-    first.db.prepare('UPDATE users SET real_name = ? WHERE tellphone = ?').run('张师傅（改）', '13800000001')
-    first.db.prepare('DELETE FROM users WHERE tellphone = ?').run('13800000004')
+describe('storage that outlives the process', () => {
+  it('keeps what was written across a restart, migrating once and seeding only the first time', async () => {
+    const store = await freshStore()
+    const first = await build(store)
+    if (ENGINE === 'sqlite') expect(fs.existsSync(path.join(store.dataDir, 'zanmo.db'))).toBe(true)
+    await first.db.updateTable('users').set({ real_name: '张师傅（改）' }).where('tellphone', '=', '13800000001').execute()
+    await first.db.deleteFrom('users').where('tellphone', '=', '13800000004').execute()
+    const token = await loginAs(first, 'technician')
     await first.close()
 
-    const second = await build({ dataDir })
-    expect(countRows(second, 'users')).toBe(3)
-    expect(countRows(second, 'notices')).toBe(12)
-    expect(second.repos.users.findByPhone('13800000001')?.real_name).toBe('张师傅（改）')
-    expect(second.db.prepare('SELECT id FROM migrations').pluck().all()).toEqual(migrations.map((m) => m.id))
+    const second = await build(store)
+    expect(await countRows(second, 'users')).toBe(3)
+    expect(await countRows(second, 'notices')).toBe(12)
+    expect((await second.repos.users.findByPhone('13800000001'))?.real_name).toBe('张师傅（改）')
+    expect((await get(second, 'user-info/verifyToken', {}, { token })).body.code).toBe(0)
+    const { rows } = await sql`SELECT name FROM kysely_migration`.execute(second.db)
+    expect(rows).toHaveLength(migrations.length)
     await second.close()
   })
 
-  it('records each migration and skips it afterwards', () => {
-    const extra = [...migrations, { id: 99, name: 'probe', sql: 'CREATE TABLE probe (x INTEGER)' }]
-    const db = openDatabase(':memory:', extra)
-    expect(() => db.exec('SELECT * FROM probe')).not.toThrow()
+  it('undoes every write of a transaction that fails half way', async () => {
+    const app = await build()
+    const before = await app.repos.users.findByPhone('13800000001')
+    const failed = app.repos.transaction(async (trx) => {
+      await trx.keyValues.set('PROBE', '写了一半')
+      await trx.users.setPasswordHash(before!.id, 'changed')
+      await trx.thirdBindings.bind('weixin', 'openid-1', before!.id)
+      throw new Error('half way')
+    })
+    await expect(failed).rejects.toThrow('half way')
+    expect(await app.repos.keyValues.get('PROBE')).toBeUndefined()
+    expect(await app.repos.users.findByPhone('13800000001')).toEqual(before)
+    expect(await countRows(app, 'third_bindings')).toBe(0)
+    await app.close()
+  })
+
+  it('records each migration and skips it afterwards', async () => {
+    const probe = {
+      id: 99,
+      name: 'probe',
+      up: async (db: Kysely<never>) => void (await db.schema.createTable('probe').addColumn('x', 'integer').execute()),
+    }
+    const settings = { ...readSettings({}), ...(await freshStore()) }
+    const first = await openDatabase(settings, Fastify().log, [...migrations, probe])
+    await sql`SELECT * FROM probe`.execute(first)
+    await first.destroy()
     // A second run would fail on CREATE TABLE if it did not skip what already ran.
-    expect(() => migrate(db, extra)).not.toThrow()
-    expect(db.prepare('SELECT id FROM migrations').pluck().all()).toEqual([...migrations.map((m) => m.id), 99])
-    db.close()
+    const second = await openDatabase(settings, Fastify().log, [...migrations, probe])
+    await second.destroy()
+  })
+
+  it.runIf(ENGINE === 'sqlite')('takes over a file of the versions before, losing nothing', async () => {
+    const { dataDir } = await freshStore()
+    writeOldFormatDb(path.join(dataDir, 'zanmo.db'))
+    const app = await build({ dataDir })
+
+    const user = await app.repos.users.findByPhone('13911112222')
+    expect(user).toMatchObject({ id: 7, real_name: '老用户', main_job: '3', latitude: 23.125, create_time: '2025-01-01 08:00:00' })
+    expect(await countRows(app, 'users')).toBe(1) // the old markers keep the demo data out
+    expect(await app.repos.positions.of(7)).toEqual({ latitude: 23.125, longitude: 113.25, updatedAt: 1735689600000 })
+    const messages = await app.repos.messages.page(7, undefined, { pageNum: 1, pageSize: 10 })
+    expect(messages).toMatchObject({ total: 1, records: [{ title: '旧消息', read_status: 1 }] })
+    expect((await app.repos.notices.view(1))?.browse_num).toBe(6)
+    expect(await countRows(app, 'tokens')).toBe(1)
+
+    // The new record lists the old migrations; new rows get ids after the old ones.
+    const token = await loginAsNew(app)
+    expect(token).toMatch(/^[0-9a-f]{64}$/)
+    expect((await app.repos.users.findByPhone('13911113333'))?.id).toBe(8)
+    await app.close()
   })
 })
+
+/** Adds an account and signs it in through the route. */
+async function loginAsNew(app: FastifyInstance) {
+  const phone = '13911113333'
+  await app.repos.users.insert({ sysRole: 'user', tellphone: phone, passwordHash: await hashPassword('Secret123'), realName: '新用户' })
+  const { body } = await get(app, 'open/user-info/login', { tellphone: phone, password: 'Secret123' })
+  return (body.data as { token: string }).token
+}
 
 describe('settings from the environment', () => {
   it('has the documented defaults', () => {

@@ -38,7 +38,7 @@ afterAll(() => app.close())
 
 describe('open/user-info/verifyCode', () => {
   it('draws a live captcha as a PNG that is never cached', async () => {
-    const { id } = app.repos.captchas.create()
+    const { id } = await app.repos.captchas.create()
     const response = await app.inject({ method: 'GET', url: `/zanmo-api/open/user-info/verifyCode?codeId=${id}` })
     expect(response.statusCode).toBe(200)
     expect(response.headers['content-type']).toBe('image/png')
@@ -60,12 +60,12 @@ describe('open/user-info/verifyCode', () => {
   })
 
   it('can be shown again without using the captcha up', async () => {
-    const { id, text } = app.repos.captchas.create()
+    const { id, text } = await app.repos.captchas.create()
     for (let i = 0; i < 2; i++) {
       const response = await app.inject({ method: 'GET', url: '/zanmo-api/open/user-info/verifyCode', query: { codeId: id } })
       expect(response.statusCode).toBe(200)
     }
-    expect(app.repos.captchas.peek(id)).toBe(text)
+    expect(await app.repos.captchas.peek(id)).toBe(text)
   })
 
   it('answers 404 for an unknown or expired captcha and 400 without an id', async () => {
@@ -73,7 +73,7 @@ describe('open/user-info/verifyCode', () => {
     expect(unknown.statusCode).toBe(404)
     expect(unknown.json()).toEqual({ code: 1, message: '验证码不存在或已过期', data: null })
 
-    const { id } = app.repos.captchas.create()
+    const { id } = await app.repos.captchas.create()
     clock.advance(5 * 60 * 1000)
     expect((await app.inject({ method: 'GET', url: `/zanmo-api/open/user-info/verifyCode?codeId=${id}` })).statusCode).toBe(404)
 

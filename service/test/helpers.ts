@@ -1,7 +1,12 @@
+import fs from 'node:fs'
 import path from 'node:path'
 import { Writable } from 'node:stream'
 import os from 'node:os'
+import { randomBytes } from 'node:crypto'
+import pg from 'pg'
+import { inject } from 'vitest'
 import type { FastifyInstance, InjectOptions } from 'fastify'
+import type { Table } from '../src/db/schema'
 import { buildApp, type BuildOptions } from '../src/app'
 import { DEMO_ACCOUNTS } from '../src/db/demo'
 import type { Role } from '../src/db/users'
@@ -20,14 +25,38 @@ export function testClock(start = Date.UTC(2025, 0, 15, 2, 0, 0)) {
   }
 }
 
-/** A fresh service over a fresh in-memory database. */
-export function build(overrides: Partial<Settings> = {}, options: BuildOptions = {}): Promise<FastifyInstance> {
+/** The engine this pass of the suite runs on (see vitest.config.ts). */
+export const ENGINE: 'sqlite' | 'postgres' = process.env.TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite'
+
+/**
+ * An empty database of this pass's engine that outlives one service: a folder for the SQLite file,
+ * or a schema of its own in the PostgreSQL database the pass was given.
+ */
+export async function freshStore(): Promise<Pick<Settings, 'dataDir' | 'databaseUrl'>> {
+  if (ENGINE === 'sqlite') return { dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'zanmo-data-')) }
+  const url = new URL(inject('databaseUrl'))
+  const schema = `t_${randomBytes(6).toString('hex')}`
+  const admin = new pg.Client({ connectionString: url.href })
+  await admin.connect()
+  try {
+    await admin.query(`CREATE SCHEMA ${schema}`)
+  } finally {
+    await admin.end()
+  }
+  url.searchParams.set('options', `-c search_path=${schema}`)
+  return { dataDir: ':memory:', databaseUrl: url.href }
+}
+
+/** A fresh service over a fresh database: in memory on SQLite, a new schema on PostgreSQL. */
+export async function build(overrides: Partial<Settings> = {}, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const store = ENGINE === 'postgres' && !('databaseUrl' in overrides) ? await freshStore() : { dataDir: ':memory:' }
   return buildApp(
     {
       ...readSettings({}),
-      dataDir: ':memory:',
+      ...store,
       // Not the real build: tests that want static files make their own folder.
       appDist: path.join(os.tmpdir(), 'zanmo-no-app-dist'),
+      filesDir: path.join(os.tmpdir(), `zanmo-files-${randomBytes(6).toString('hex')}`),
       ...overrides,
     },
     options,
@@ -86,20 +115,6 @@ export async function injectAs(app: FastifyInstance, role: Role, options: Inject
   return app.inject({ ...options, headers: { ...options.headers, token } })
 }
 
-type Table =
-  | 'users'
-  | 'tokens'
-  | 'login_failures'
-  | 'captchas'
-  | 'third_bindings'
-  | 'open_codes'
-  | 'settings'
-  | 'sms_codes'
-  | 'user_info_logs'
-  | 'positions'
-  | 'notices'
-  | 'messages'
-
 /** Asks for an SMS code and reads it back through the sandbox, as a browser test would. */
 export async function smsCode(app: FastifyInstance, phone: string, purpose: 'register' | 'recover' = 'register') {
   const ask: Record<string, string> = purpose === 'register' ? { modelName: '注册验证码' } : { fromType: '2' }
@@ -108,8 +123,9 @@ export async function smsCode(app: FastifyInstance, phone: string, purpose: 'reg
   return (await get(app, 'sandbox/sms', { phone })).body.data as string
 }
 
-export function countRows(app: FastifyInstance, table: Table): number {
-  return app.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number
+export async function countRows(app: FastifyInstance, table: Table): Promise<number> {
+  const row = await app.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
+  return Number(row.n)
 }
 
 /** A log stream for `build(…, { logger: { stream } })` and the lines written to it. */

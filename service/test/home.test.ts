@@ -80,6 +80,9 @@ describe('notice/mysys', () => {
 })
 
 describe('notice/findOne', () => {
+  const browseTotal = async () =>
+    Number((await app.db.selectFrom('notices').select((eb) => eb.fn.sum('browse_num').as('total')).executeTakeFirstOrThrow()).total)
+
   async function firstNotice() {
     return ((await get(app, 'notice/mysys', { pageSize: '1' }, as('user'))).body.data as { records: Notice[] }).records[0]
   }
@@ -99,13 +102,13 @@ describe('notice/findOne', () => {
   })
 
   it('refuses an unknown notice and counts nothing', async () => {
-    const before = app.db.prepare('SELECT SUM(browse_num) FROM notices').pluck().get()
+    const before = await browseTotal()
     expect((await get(app, 'notice/findOne', { id: '9999' }, as('user'))).body).toEqual({
       code: 1,
       message: '公告不存在',
       data: null,
     })
-    expect(app.db.prepare('SELECT SUM(browse_num) FROM notices').pluck().get()).toBe(before)
+    expect(await browseTotal()).toBe(before)
   })
 
   it.each([
@@ -163,18 +166,18 @@ describe('message/findAll', () => {
   })
 
   it('carries the order of an order message and the reader\'s own read mark', async () => {
-    const technicianId = app.repos.users.findByPhone(demoAccount('technician').tellphone)!.id
-    const userId = app.repos.users.findByPhone(demoAccount('user').tellphone)!.id
-    const id = app.repos.messages.insert({ userId: technicianId, type: 1, title: '新订单', content: '订单A', orderId: 42, createdAt: clock.now() + 1000 })
-    const system = app.repos.messages.insert({ userId: null, type: 4, title: '新公告', content: '内容', createdAt: clock.now() + 1000 })
-    app.repos.messages.markRead(id, technicianId)
-    app.repos.messages.markRead(system, userId)
+    const technicianId = (await app.repos.users.findByPhone(demoAccount('technician').tellphone))!.id
+    const userId = (await app.repos.users.findByPhone(demoAccount('user').tellphone))!.id
+    const id = await app.repos.messages.insert({ userId: technicianId, type: 1, title: '新订单', content: '订单A', orderId: 42, createdAt: clock.now() + 1000 })
+    const system = await app.repos.messages.insert({ userId: null, type: 4, title: '新公告', content: '内容', createdAt: clock.now() + 1000 })
+    await app.repos.messages.markRead(id, technicianId)
+    await app.repos.messages.markRead(system, userId)
 
     expect((await messages('technician', { type: '1' })).records[0]).toMatchObject({ id, orderId: 42, readStatus: 1 })
     expect((await messages('technician', { type: '4' })).records[0]).toMatchObject({ id: system, readStatus: 0 })
     expect((await messages('user', { type: '4' })).records[0]).toMatchObject({ id: system, readStatus: 1 })
     expect((await messages('user', { type: '1' })).records.map((m) => m.id)).not.toContain(id)
-    app.db.prepare('DELETE FROM messages WHERE id IN (?, ?)').run(id, system)
+    await app.db.deleteFrom('messages').where('id', 'in', [id, system]).execute()
   })
 
   it.each([
@@ -226,15 +229,16 @@ describe('key-value', () => {
 })
 
 describe('technician-position', () => {
-  const userIdOf = (role: Parameters<typeof demoAccount>[0]) => app.repos.users.findByPhone(demoAccount(role).tellphone)!.id
+  const userIdOf = async (role: Parameters<typeof demoAccount>[0]) =>
+    (await app.repos.users.findByPhone(demoAccount(role).tellphone))!.id
 
   it('keeps the newest position of the caller with its time', async () => {
     const body = await post(app, 'technician-position', { latitude: 23.1291, longitude: 113.2644 }, as('technician'))
     expect(body.body).toEqual({ code: 0, message: 'ok', data: null })
     clock.advance(1000)
     await post(app, 'technician-position', { latitude: 23.2, longitude: 113.3 }, as('technician'))
-    expect(app.repos.positions.of(userIdOf('technician'))).toEqual({ latitude: 23.2, longitude: 113.3, updatedAt: clock.now() })
-    expect(app.repos.positions.of(userIdOf('user'))).toBeUndefined()
+    expect(await app.repos.positions.of(await userIdOf('technician'))).toEqual({ latitude: 23.2, longitude: 113.3, updatedAt: clock.now() })
+    expect(await app.repos.positions.of(await userIdOf('user'))).toBeUndefined()
   })
 
   it.each([
@@ -244,11 +248,11 @@ describe('technician-position', () => {
     [{ latitude: 'north', longitude: 113 }, '参数格式错误：latitude'],
     [{ latitude: 'Infinity', longitude: 113 }, '参数格式错误：latitude'],
   ])('refuses %j with "%s" and stores nothing', async (payload, message) => {
-    const before = countRows(app, 'positions')
+    const before = await countRows(app, 'positions')
     const { status, body } = await post(app, 'technician-position', payload, as('user'))
     expect(status).toBe(400)
     expect(body).toMatchObject({ code: 1, message })
-    expect(countRows(app, 'positions')).toBe(before)
+    expect(await countRows(app, 'positions')).toBe(before)
   })
 
   it('answers 401 without a token', async () => {

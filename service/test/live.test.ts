@@ -1,73 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import WebSocket from 'ws'
 import type { FastifyInstance } from 'fastify'
-import type { Settings } from '../src/settings'
-import type { BuildOptions } from '../src/app'
-import { build, demoAccount, DEMO_PASSWORD, get, loginAs, post, smsCode, testClock, captureLog } from './helpers'
-
-type Received = Record<string, unknown>
-
-/** A client of the live channel that queues what it receives. */
-function connect(base: string, token: string, path = `/zanmo-api/ws/online/${token}`) {
-  const socket = new WebSocket(`${base}${path}`)
-  const inbox: Received[] = []
-  let wake: (() => void) | undefined
-  socket.on('message', (data) => {
-    inbox.push(JSON.parse(String(data)) as Received)
-    wake?.()
-  })
-  const opened = new Promise<void>((resolve, reject) => {
-    socket.once('open', () => resolve())
-    socket.once('unexpected-response', (request, response) => {
-      reject(new Error(`HTTP ${response.statusCode}`))
-      request.destroy()
-    })
-    socket.once('error', reject)
-  })
-  opened.catch(() => undefined)
-  const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)))
-
-  async function next(ms = 2000): Promise<Received> {
-    while (inbox.length === 0) {
-      await new Promise<void>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error('nothing received')), ms)
-        wake = () => {
-          clearTimeout(timer)
-          resolve()
-        }
-      })
-    }
-    return inbox.shift()!
-  }
-
-  const send = (message: unknown) => socket.send(typeof message === 'string' ? message : JSON.stringify(message))
-
-  /** Sends a ping and waits for its pong: everything sent before has then been handled. */
-  async function roundTrip(): Promise<void> {
-    send({ method: 'ping' })
-    expect(await next()).toEqual({ method: 'pong' })
-  }
-
-  return { socket, opened, closed, next, send, roundTrip, inbox }
-}
-
-type Client = ReturnType<typeof connect>
-
-async function listening(overrides: Partial<Settings> = {}, options: BuildOptions = {}) {
-  const app = await build(overrides, options)
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const address = app.server.address()
-  if (typeof address !== 'object' || !address) throw new Error('not listening')
-  return { app, base: `ws://127.0.0.1:${address.port}` }
-}
-
-/** Opens a channel and takes the position request every connection starts with. */
-async function online(base: string, token: string): Promise<Client> {
-  const client = connect(base, token)
-  await client.opened
-  expect(await client.next()).toEqual({ method: 'ask_position' })
-  return client
-}
+import { connect, listening, online, type Client } from './liveClient'
+import { demoAccount, DEMO_PASSWORD, get, loginAs, post, smsCode, testClock, captureLog } from './helpers'
 
 const technician = demoAccount('technician')
 const clock = testClock()
@@ -84,7 +18,7 @@ afterAll(async () => {
   await app.close()
 })
 
-const userIdOf = (tellphone: string) => app.repos.users.findByPhone(tellphone)!.id
+const userIdOf = async (tellphone: string) => (await app.repos.users.findByPhone(tellphone))!.id
 
 describe('opening the live channel', () => {
   it.each([
@@ -93,7 +27,7 @@ describe('opening the live channel', () => {
   ])('refuses %s with 401 before any socket exists', async (_case, token) => {
     const client = track(connect(base, token))
     await expect(client.opened).rejects.toThrow('HTTP 401')
-    expect(app.live.count(userIdOf(technician.tellphone))).toBe(0)
+    expect(app.live.count(await userIdOf(technician.tellphone))).toBe(0)
   })
 
   it('refuses an expired token', async () => {
@@ -119,7 +53,7 @@ describe('messages from the device', () => {
   let userId: number
   beforeAll(async () => {
     client = track(await online(base, await loginAs(app, 'technician')))
-    userId = userIdOf(technician.tellphone)
+    userId = await userIdOf(technician.tellphone)
   })
 
   it('answers a ping', async () => {
@@ -129,7 +63,7 @@ describe('messages from the device', () => {
   it('stores an answered position like a reported one', async () => {
     client.send({ method: 'answer_position', latitude: 30.5928, longitude: 114.3055 })
     await client.roundTrip()
-    expect(app.repos.positions.of(userId)).toEqual({ latitude: 30.5928, longitude: 114.3055, updatedAt: clock.now() })
+    expect(await app.repos.positions.of(userId)).toEqual({ latitude: 30.5928, longitude: 114.3055, updatedAt: clock.now() })
   })
 
   it.each([
@@ -141,10 +75,10 @@ describe('messages from the device', () => {
     ['text that is no JSON', 'hello {'],
     ['JSON that is no object', '42'],
   ])('ignores %s and stays open', async (_case, message) => {
-    const before = app.repos.positions.of(userId)
+    const before = await app.repos.positions.of(userId)
     client.send(message)
     await client.roundTrip()
-    expect(app.repos.positions.of(userId)).toEqual(before)
+    expect(await app.repos.positions.of(userId)).toEqual(before)
   })
 })
 
@@ -156,7 +90,7 @@ describe('one live channel per account', () => {
     expect(await first.next()).toEqual({ method: 'forced_offline' })
     expect(await first.closed).toBe(4000)
     await second.roundTrip()
-    expect(app.live.count(userIdOf(demoAccount('e_manager').tellphone))).toBe(1)
+    expect(app.live.count(await userIdOf(demoAccount('e_manager').tellphone))).toBe(1)
   })
 
   it('also when the same token opens a second connection', async () => {
@@ -229,7 +163,7 @@ describe('sandbox/remind', () => {
   })
 
   it('delivers to nobody when the account is offline', async () => {
-    app.repos.users.insert({ sysRole: 'user', tellphone: '13700000009', passwordHash: 'x:y', realName: '离线用户' })
+    await app.repos.users.insert({ sysRole: 'user', tellphone: '13700000009', passwordHash: 'x:y', realName: '离线用户' })
     const { body } = await remind({ tellphone: '13700000009', method: 'coin_remind', title: 't', content: 'c' })
     expect(body).toEqual({ code: 0, message: 'ok', data: { delivered: 0 } })
   })

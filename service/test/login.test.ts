@@ -11,12 +11,12 @@ function login(app: FastifyInstance, query: Record<string, string>) {
 const wrong = { tellphone: technician.tellphone, password: 'not-the-password' }
 const right = { tellphone: technician.tellphone, password: DEMO_PASSWORD }
 
-function captchaText(app: FastifyInstance, codeId: string): string {
-  return app.db.prepare('SELECT text FROM captchas WHERE id = ?').pluck().get(codeId) as string
+async function captchaText(app: FastifyInstance, codeId: string): Promise<string> {
+  return (await app.db.selectFrom('captchas').select('text').where('id', '=', codeId).executeTakeFirstOrThrow()).text
 }
 
-function failuresOf(app: FastifyInstance, tellphone: string): number {
-  return (app.db.prepare('SELECT count FROM login_failures WHERE tellphone = ?').pluck().get(tellphone) as number) ?? 0
+async function failuresOf(app: FastifyInstance, tellphone: string): Promise<number> {
+  return (await app.db.selectFrom('login_failures').select('count').where('tellphone', '=', tellphone).executeTakeFirst())?.count ?? 0
 }
 
 let app: FastifyInstance
@@ -60,7 +60,7 @@ describe('password login', () => {
       companySite: null,
       companyPosition: null,
     })
-    const hash = app.db.prepare('SELECT password_hash FROM users WHERE tellphone = ?').pluck().get(right.tellphone) as string
+    const hash = (await app.repos.users.findByPhone(right.tellphone))!.password_hash
     const raw = (await login(app, right)).response.body
     expect(raw).not.toContain(hash.split(':')[1])
     expect(raw).not.toMatch(/password/i)
@@ -70,7 +70,7 @@ describe('password login', () => {
     const first = (await login(app, right)).body.data as { token: string }
     const second = (await login(app, right)).body.data as { token: string }
     expect(first.token).not.toBe(second.token)
-    expect(countRows(app, 'tokens')).toBe(2)
+    expect(await countRows(app, 'tokens')).toBe(2)
   })
 
   it.each([
@@ -80,7 +80,7 @@ describe('password login', () => {
     const { status, body } = await login(app, query)
     expect(status).toBe(200)
     expect(body).toEqual({ code: 1, message: '手机号或密码错误', data: null })
-    expect(countRows(app, 'tokens')).toBe(0)
+    expect(await countRows(app, 'tokens')).toBe(0)
   })
 
   it.each([
@@ -93,9 +93,9 @@ describe('password login', () => {
     const response = await app.inject({ method: 'GET', url: `/zanmo-api/open/user-info/login?${queryString}` })
     expect(response.statusCode).toBe(400)
     expect(response.json()).toMatchObject({ code: 1, message })
-    expect(countRows(app, 'login_failures')).toBe(0)
-    expect(countRows(app, 'tokens')).toBe(0)
-    expect(countRows(app, 'captchas')).toBe(0)
+    expect(await countRows(app, 'login_failures')).toBe(0)
+    expect(await countRows(app, 'tokens')).toBe(0)
+    expect(await countRows(app, 'captchas')).toBe(0)
   })
 })
 
@@ -121,7 +121,7 @@ describe('captcha after failed logins', () => {
   it('refuses a wrong or unknown captcha without looking at the password', async () => {
     const { descinfo } = await failThreeTimes()
     const codeId = descinfo!.codeId
-    const text = captchaText(app, codeId)
+    const text = await captchaText(app, codeId)
     const wrongText = text === '2222' ? '3333' : '2222'
 
     for (const attempt of [{ codeId, code: wrongText }, { codeId: 'f'.repeat(32), code: text }]) {
@@ -130,25 +130,25 @@ describe('captcha after failed logins', () => {
       expect(body.descinfo?.codeId).toEqual(expect.any(String))
     }
     // The right password behind a wrong captcha counted for nothing.
-    expect(failuresOf(app, right.tellphone)).toBe(3)
-    expect(countRows(app, 'tokens')).toBe(0)
+    expect(await failuresOf(app, right.tellphone)).toBe(3)
+    expect(await countRows(app, 'tokens')).toBe(0)
   })
 
   it('signs in with the right captcha (in any case) and the right password, then forgets the failures', async () => {
     const { descinfo } = await failThreeTimes()
-    const code = captchaText(app, descinfo!.codeId).toLowerCase()
+    const code = (await captchaText(app, descinfo!.codeId)).toLowerCase()
     const { body } = await login(app, { ...right, codeId: descinfo!.codeId, code })
     expect(body).toMatchObject({ code: 0, message: '登录成功' })
     expect(body.key).toBeUndefined()
 
-    expect(failuresOf(app, right.tellphone)).toBe(0)
+    expect(await failuresOf(app, right.tellphone)).toBe(0)
     expect((await login(app, wrong)).body.key).toBeUndefined()
   })
 
   it('uses a captcha up on its first try', async () => {
     const { descinfo } = await failThreeTimes()
     const codeId = descinfo!.codeId
-    const code = captchaText(app, codeId)
+    const code = await captchaText(app, codeId)
 
     const again = (await login(app, { ...wrong, codeId, code })).body
     expect(again).toMatchObject({ code: 1, message: '手机号或密码错误', key: 'needVerifyCode' })
@@ -160,7 +160,7 @@ describe('captcha after failed logins', () => {
 
   it('refuses a captcha older than five minutes', async () => {
     const { descinfo } = await failThreeTimes()
-    const code = captchaText(app, descinfo!.codeId)
+    const code = await captchaText(app, descinfo!.codeId)
     clock.advance(5 * 60 * 1000 + 1)
     const { body } = await login(app, { ...right, codeId: descinfo!.codeId, code })
     expect(body).toMatchObject({ code: 1, message: '验证码错误' })

@@ -26,7 +26,7 @@ describe('open/msg/sendcode', () => {
 
     const code = (await get(app, 'sandbox/sms', { phone: NEW_PHONE })).body.data as string
     expect(code).toMatch(/^\d{6}$/)
-    const row = app.db.prepare('SELECT * FROM sms_codes').get() as Record<string, unknown>
+    const row = await app.db.selectFrom('sms_codes').selectAll().executeTakeFirstOrThrow()
     expect(row).toMatchObject({ tellphone: NEW_PHONE, purpose: 'register', expires_at: clock.now() + 5 * 60 * 1000 })
     expect(Object.values(row)).not.toContain(code)
     expect(row.code_hash).toBe(createHash('sha256').update(`${NEW_PHONE}:register:${code}`).digest('hex'))
@@ -41,7 +41,7 @@ describe('open/msg/sendcode', () => {
     ['recovery of an unknown phone', () => askRecovery(NEW_PHONE), '该手机号未注册'],
   ])('refuses %s and sends nothing', async (_case, ask, message) => {
     expect((await ask()).body).toEqual({ code: 1, message, data: null })
-    expect(countRows(app, 'sms_codes')).toBe(0)
+    expect(await countRows(app, 'sms_codes')).toBe(0)
   })
 
   it('sends at most one code per phone and minute, whatever the purpose', async () => {
@@ -72,7 +72,7 @@ describe('open/msg/sendcode', () => {
     const { status, body } = await sendCode(query)
     expect(status).toBe(400)
     expect(body).toMatchObject({ code: 1, message })
-    expect(countRows(app, 'sms_codes')).toBe(0)
+    expect(await countRows(app, 'sms_codes')).toBe(0)
   })
 
   it('accepts a phone starting with 16 or 19, unlike the stricter recovery screen', async () => {
@@ -100,7 +100,7 @@ describe('with the sandbox off', () => {
     const off = await build({ sandbox: false })
     const { body } = await get(off, 'open/msg/sendcode', { tellponeNumber: NEW_PHONE, modelName: '注册验证码' })
     expect(body).toEqual({ code: 1, message: '短信服务暂不可用', data: null })
-    expect(countRows(off, 'sms_codes')).toBe(0)
+    expect(await countRows(off, 'sms_codes')).toBe(0)
     expect((await get(off, 'sandbox/sms', { phone: NEW_PHONE })).status).toBe(404)
     expect((await post(off, 'sandbox/remind', { tellphone: NEW_PHONE, method: 'notice', content: 'c' })).status).toBe(404)
     await off.close()
@@ -150,7 +150,7 @@ const merchantBody = {
 const register = (payload: Record<string, unknown>) => post(app, 'open/user-info/register', payload)
 
 function storedUser(phone = NEW_PHONE) {
-  return app.db.prepare('SELECT * FROM users WHERE tellphone = ?').get(phone) as Record<string, unknown> | undefined
+  return app.repos.users.findByPhone(phone)
 }
 
 describe('open/user-info/register', () => {
@@ -160,7 +160,7 @@ describe('open/user-info/register', () => {
     expect(status).toBe(200)
     expect(body).toEqual({ code: 0, message: '注册成功', data: null })
 
-    expect(storedUser()).toMatchObject({
+    expect(await storedUser()).toMatchObject({
       sys_role: 'technician',
       real_name: '孙师傅',
       invitation_code: '13800000001',
@@ -176,7 +176,7 @@ describe('open/user-info/register', () => {
       longitude: 113.3215,
       remark: '周末可接单',
     })
-    expect(storedUser()?.password_hash).not.toContain('Secret123')
+    expect((await storedUser())?.password_hash).not.toContain('Secret123')
 
     const login = await get(app, 'open/user-info/login', { tellphone: NEW_PHONE, password: 'Secret123' })
     expect(login.body).toMatchObject({
@@ -188,7 +188,7 @@ describe('open/user-info/register', () => {
   it('stores a merchant\'s company', async () => {
     const verifyCode = await smsCode(app, NEW_PHONE)
     expect((await register({ ...merchantBody, verifyCode })).body.code).toBe(0)
-    expect(storedUser()).toMatchObject({
+    expect(await storedUser()).toMatchObject({
       sys_role: 'e_manager',
       company_type: 10,
       company_name: '周记卫浴',
@@ -201,13 +201,13 @@ describe('open/user-info/register', () => {
   it('registers an ordinary user in one step', async () => {
     const verifyCode = await smsCode(app, NEW_PHONE)
     expect((await register({ ...userBody, verifyCode })).body.code).toBe(0)
-    expect(storedUser()).toMatchObject({ sys_role: 'user', real_name: '钱先生', main_job: null })
+    expect(await storedUser()).toMatchObject({ sys_role: 'user', real_name: '钱先生', main_job: null })
   })
 
   it('takes job-type ids the way the app may send them back, as text', async () => {
     const verifyCode = await smsCode(app, NEW_PHONE)
     expect((await register({ ...technicianBody, verifyCode, mainJob: '3', sideLineOne: '4', sideLineTwo: null })).body.code).toBe(0)
-    expect(storedUser()).toMatchObject({ main_job: '3', side_line_one: '4', side_line_two: null })
+    expect(await storedUser()).toMatchObject({ main_job: '3', side_line_one: '4', side_line_two: null })
   })
 
   it.each([
@@ -218,14 +218,14 @@ describe('open/user-info/register', () => {
     }],
     ['a recovery code', async () => {
       // Codes are bound to their purpose; a registered phone is needed to get a recovery one.
-      app.db.prepare('DELETE FROM sms_codes').run()
+      await app.db.deleteFrom('sms_codes').execute()
       return app.repos.smsCodes.issue(NEW_PHONE, 'recover')
     }],
   ])('refuses %s and stores nothing', async (_case, codeToSend) => {
     const verifyCode = await codeToSend(await smsCode(app, NEW_PHONE))
-    const users = countRows(app, 'users')
+    const users = await countRows(app, 'users')
     expect((await register({ ...userBody, verifyCode })).body).toEqual({ code: 1, message: '验证码错误或已过期', data: null })
-    expect(countRows(app, 'users')).toBe(users)
+    expect(await countRows(app, 'users')).toBe(users)
   })
 
   it('kills a code after five wrong tries, so six digits cannot be guessed in time', async () => {
@@ -233,14 +233,14 @@ describe('open/user-info/register', () => {
     const wrong = verifyCode === '000000' ? '111111' : '000000'
     for (let i = 0; i < 5; i++) await register({ ...userBody, verifyCode: wrong })
     expect((await register({ ...userBody, verifyCode })).body.message).toBe('验证码错误或已过期')
-    expect(storedUser()).toBeUndefined()
+    expect(await storedUser()).toBeUndefined()
   })
 
   it('refuses a registered phone before looking at the code, and keeps the account as it was', async () => {
-    const before = storedUser(technician.tellphone)
+    const before = await storedUser(technician.tellphone)
     const { body } = await register({ ...userBody, tellphone: technician.tellphone, verifyCode: '123456' })
     expect(body).toEqual({ code: 1, message: '该手机号已注册', data: null })
-    expect(storedUser(technician.tellphone)).toEqual(before)
+    expect(await storedUser(technician.tellphone)).toEqual(before)
   })
 
   it.each([
@@ -261,7 +261,7 @@ describe('open/user-info/register', () => {
     const { status, body } = await register({ ...technicianBody, verifyCode, ...change })
     expect(status).toBe(400)
     expect(body).toMatchObject({ code: 1, message })
-    expect(storedUser()).toBeUndefined()
+    expect(await storedUser()).toBeUndefined()
     expect((await register({ ...technicianBody, verifyCode })).body.code).toBe(0)
   })
 })
@@ -295,14 +295,14 @@ describe('open/user-info/resetpw', () => {
   ])('refuses %s and keeps the password and sessions', async (_case, query, message) => {
     await smsCode(app, technician.tellphone, 'recover')
     const token = await loginAs(app, 'technician')
-    const hash = storedUser(technician.tellphone)?.password_hash
+    const hash = (await storedUser(technician.tellphone))?.password_hash
     expect((await reset({ password: 'NewSecret1', ...query })).body).toEqual({ code: 1, message, data: null })
-    expect(storedUser(technician.tellphone)?.password_hash).toBe(hash)
+    expect((await storedUser(technician.tellphone))?.password_hash).toBe(hash)
     expect((await get(app, 'user-info/verifyToken', {}, { token })).status).toBe(200)
   })
 
   it('refuses a registration code', async () => {
-    const veriftCode = app.repos.smsCodes.issue(technician.tellphone, 'register')
+    const veriftCode = await app.repos.smsCodes.issue(technician.tellphone, 'register')
     const { body } = await reset({ telPhone: technician.tellphone, password: 'NewSecret1', veriftCode })
     expect(body.message).toBe('验证码错误或已过期')
   })
@@ -323,7 +323,7 @@ describe('user-info-log', () => {
     const { status, body } = await post(app, 'user-info-log', { tellphone: NEW_PHONE, userName: '孙师傅', userType: '2' })
     expect(status).toBe(200)
     expect(body).toEqual({ code: 0, message: 'ok', data: null })
-    expect(app.db.prepare('SELECT tellphone, user_name, user_type FROM user_info_logs').get()).toEqual({
+    expect(await app.db.selectFrom('user_info_logs').select(['tellphone', 'user_name', 'user_type']).executeTakeFirst()).toEqual({
       tellphone: NEW_PHONE,
       user_name: '孙师傅',
       user_type: 2,
@@ -339,7 +339,7 @@ describe('user-info-log', () => {
     const { status, body } = await post(app, 'user-info-log', payload)
     expect(status).toBe(400)
     expect(body).toMatchObject({ code: 1, message })
-    expect(countRows(app, 'user_info_logs')).toBe(0)
+    expect(await countRows(app, 'user_info_logs')).toBe(0)
   })
 })
 

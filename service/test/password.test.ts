@@ -22,7 +22,7 @@ describe('password hashing', () => {
 
   it('hashes the demo accounts with the configured password', async () => {
     const app = await build({ demoPassword: 'another-demo' })
-    const rows = app.db.prepare('SELECT password_hash FROM users').pluck().all() as string[]
+    const rows = (await app.db.selectFrom('users').select('password_hash').execute()).map((row) => row.password_hash)
     expect(rows).toHaveLength(4)
     expect(new Set(rows).size).toBe(4)
     for (const stored of rows) {

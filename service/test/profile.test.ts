@@ -17,8 +17,8 @@ async function storedRecord(role: Parameters<typeof demoAccount>[0]) {
 const save = (record: Record<string, unknown>, token: string, userId = record.id) =>
   post(app, `user-info/resetUserInfo?userId=${String(userId)}`, record, { token })
 
-const row = (tellphone: string) =>
-  app.db.prepare('SELECT * FROM users WHERE tellphone = ?').get(tellphone) as Record<string, unknown>
+const row = async (tellphone: string) =>
+  (await app.repos.users.findByPhone(tellphone))!
 
 describe('user-info/resetUserInfo', () => {
   it('saves the whole stored record with one field changed and answers the new record', async () => {
@@ -29,28 +29,28 @@ describe('user-info/resetUserInfo', () => {
       code: 0,
       data: { ...record, remark: '只接周末的单', address: '广州市天河区' },
     })
-    expect(row(record.tellphone as string)).toMatchObject({ remark: '只接周末的单', address: '广州市天河区' })
+    expect(await row(record.tellphone as string)).toMatchObject({ remark: '只接周末的单', address: '广州市天河区' })
   })
 
   it('changes only the account of the token, whatever id the body and query name', async () => {
     const technician = await storedRecord('technician')
     const manager = await storedRecord('e_manager')
-    const before = row(manager.tellphone as string)
+    const before = await row(manager.tellphone as string)
 
     const { body } = await save({ ...manager, realName: '被改了' }, technician.token, manager.id)
     expect(body).toMatchObject({ code: 0, data: { id: technician.id, realName: '被改了' } })
-    expect(row(manager.tellphone as string)).toEqual(before)
-    expect(row(technician.tellphone as string).real_name).toBe('被改了')
+    expect(await row(manager.tellphone as string)).toEqual(before)
+    expect((await row(technician.tellphone as string)).real_name).toBe('被改了')
   })
 
   it('leaves role, phone, password, token and verification alone', async () => {
     const record = await storedRecord('user')
-    const before = row(record.tellphone as string)
+    const before = await row(record.tellphone as string)
     await save(
       { ...record, sysRole: 'e_manager', tellphone: '13999999999', password: 'hacked', password_hash: 'x', token: 'x', authStatus: 2, iconUrl: 'https://x/y.png', remark: '新备注' },
       record.token,
     )
-    expect(row(record.tellphone as string)).toEqual({ ...before, remark: '新备注' })
+    expect(await row(record.tellphone as string)).toEqual({ ...before, remark: '新备注' })
     expect((await get(app, 'user-info/verifyToken', {}, { token: record.token })).status).toBe(200)
   })
 
@@ -74,7 +74,7 @@ describe('user-info/resetUserInfo', () => {
   it('answers 401 without a token', async () => {
     const record = await storedRecord('technician')
     expect((await save({ ...record, remark: 'x' }, '')).status).toBe(401)
-    expect(row(record.tellphone as string).remark).toBeNull()
+    expect((await row(record.tellphone as string)).remark).toBeNull()
   })
 
   it.each([
@@ -84,10 +84,10 @@ describe('user-info/resetUserInfo', () => {
     ['a latitude that is no number', { latitude: 'north' }, '参数格式错误：latitude'],
   ])('refuses %s and changes nothing', async (_case, change, message) => {
     const record = await storedRecord('technician')
-    const before = row(record.tellphone as string)
+    const before = await row(record.tellphone as string)
     const { status, body } = await save({ ...record, remark: '不会保存', ...change }, record.token)
     expect(status).toBe(400)
     expect(body).toMatchObject({ code: 1, message })
-    expect(row(record.tellphone as string)).toEqual(before)
+    expect(await row(record.tellphone as string)).toEqual(before)
   })
 })

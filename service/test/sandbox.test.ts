@@ -37,19 +37,19 @@ describe('sandbox/openid', () => {
     [{ provider: 'weixin', device: 'x'.repeat(65) }, '参数格式错误：device'],
     [{ provider: 'alipay', device: 'd1' }, '参数格式错误：provider'],
   ])('refuses %j with "%s" and issues no code', async (query, message) => {
-    const before = countRows(app, 'open_codes')
+    const before = await countRows(app, 'open_codes')
     const { status, body } = await get(app, 'sandbox/openid', query)
     expect(status).toBe(400)
     expect(body).toMatchObject({ code: 1, message })
-    expect(countRows(app, 'open_codes')).toBe(before)
+    expect(await countRows(app, 'open_codes')).toBe(before)
   })
 })
 
 describe('sandbox/captcha', () => {
   it('reads a live captcha without using it up', async () => {
-    const { id, text } = app.repos.captchas.create()
+    const { id, text } = await app.repos.captchas.create()
     expect((await get(app, 'sandbox/captcha', { codeId: id })).body).toEqual({ code: 0, message: 'ok', data: text })
-    expect(app.repos.captchas.peek(id)).toBe(text)
+    expect(await app.repos.captchas.peek(id)).toBe(text)
   })
 
   it('refuses an unknown captcha', async () => {

@@ -41,7 +41,7 @@ describe('token check', () => {
 
   it('keeps only a hash of each token', async () => {
     const token = await loginAs(app, 'e_manager')
-    const stored = app.db.prepare('SELECT token_hash FROM tokens').pluck().all() as string[]
+    const stored = (await app.db.selectFrom('tokens').select('token_hash').execute()).map((row) => row.token_hash)
     expect(stored).not.toContain(token)
     expect(stored).toContain(createHash('sha256').update(token).digest('hex'))
   })
@@ -64,9 +64,9 @@ describe('user-info/logout', () => {
     const kept = await loginAs(app, 'technician')
     const response = await injectAs(app, 'technician', { method: 'GET', url: '/zanmo-api/user-info/logout' })
     expect(response.json()).toMatchObject({ code: 0 })
-    const before = countRows(app, 'tokens')
+    const before = await countRows(app, 'tokens')
     expect((await get(app, 'user-info/verifyToken', {}, { token: kept })).status).toBe(200)
-    expect(countRows(app, 'tokens')).toBe(before)
+    expect(await countRows(app, 'tokens')).toBe(before)
   })
 
   it('makes the token unusable', async () => {

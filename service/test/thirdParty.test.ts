@@ -52,8 +52,8 @@ describe('open/user-info/thirdLogin', () => {
       const { status, body } = await thirdLogin({ type: 'weixin', openId: OPEN_ID, iconUrl })
       expect(status).toBe(400)
       expect(body).toMatchObject({ code: 1, message: '参数格式错误：iconUrl' })
-      expect(countRows(app, 'tokens')).toBe(0)
-      expect(app.repos.users.findByPhone(technician.tellphone)?.icon_url).toBeNull()
+      expect(await countRows(app, 'tokens')).toBe(0)
+      expect((await app.repos.users.findByPhone(technician.tellphone))?.icon_url).toBeNull()
     },
   )
 
@@ -67,7 +67,7 @@ describe('open/user-info/bindThirdUser', () => {
   it('binds with the right phone and password', async () => {
     const { body } = await bindAs(technician)
     expect(body).toEqual({ code: 0, message: '绑定成功', data: null })
-    expect(countRows(app, 'third_bindings')).toBe(1)
+    expect(await countRows(app, 'third_bindings')).toBe(1)
   })
 
   it.each([
@@ -76,7 +76,7 @@ describe('open/user-info/bindThirdUser', () => {
   ])('refuses %s and binds nothing', async (_case, credentials) => {
     const { body } = await bind({ type: 'weixin', openId: OPEN_ID, ...credentials })
     expect(body).toEqual({ code: 1, message: '手机号或密码错误', data: null })
-    expect(countRows(app, 'third_bindings')).toBe(0)
+    expect(await countRows(app, 'third_bindings')).toBe(0)
   })
 
   it('moves a sign-in to the account it is bound to last', async () => {
@@ -84,7 +84,7 @@ describe('open/user-info/bindThirdUser', () => {
     await bindAs(manager)
     const { body } = await thirdLogin({ type: 'weixin', openId: OPEN_ID })
     expect(body.data).toMatchObject({ tellphone: manager.tellphone })
-    expect(countRows(app, 'third_bindings')).toBe(1)
+    expect(await countRows(app, 'third_bindings')).toBe(1)
   })
 
   it('replaces an account\'s earlier sign-in of the same provider only', async () => {
@@ -100,7 +100,7 @@ describe('open/user-info/bindThirdUser', () => {
     for (let i = 0; i < 3; i++) await bind({ type: 'weixin', openId: OPEN_ID, tellphone: technician.tellphone, password: `guess${i}` })
     const locked = await bindAs(technician)
     expect(locked.body).toEqual({ code: 1, message: '密码错误次数过多，请先用手机号和密码登录', data: null })
-    expect(countRows(app, 'third_bindings')).toBe(0)
+    expect(await countRows(app, 'third_bindings')).toBe(0)
 
     const login = await get(app, 'open/user-info/login', { tellphone: technician.tellphone, password: DEMO_PASSWORD })
     expect(login.body).toMatchObject({ code: 1, key: 'needVerifyCode' })
@@ -115,7 +115,7 @@ describe('provider types and bad input', () => {
     const { status, body } = await get(app, path, query)
     expect(status).toBe(200)
     expect(body).toEqual({ code: 1, message: '不支持的登录方式', data: null })
-    expect(countRows(app, 'third_bindings')).toBe(0)
+    expect(await countRows(app, 'third_bindings')).toBe(0)
   })
 
   it.each([
@@ -127,8 +127,8 @@ describe('provider types and bad input', () => {
     const { status, body } = await get(app, path, query)
     expect(status).toBe(400)
     expect(body).toMatchObject({ code: 1, message })
-    expect(countRows(app, 'third_bindings')).toBe(0)
-    expect(countRows(app, 'login_failures')).toBe(0)
+    expect(await countRows(app, 'third_bindings')).toBe(0)
+    expect(await countRows(app, 'login_failures')).toBe(0)
   })
 })
 

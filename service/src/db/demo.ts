@@ -1,4 +1,3 @@
-import type { Db } from './index'
 import type { Repos } from './repos'
 import type { Role } from './users'
 import { hashPassword } from '../password'
@@ -21,22 +20,24 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
 const SEEDED_ACCOUNTS = 'demo_seeded'
 const SEEDED_CONTENT = 'demo_content_seeded'
 
-/** Inserts the demo data once per database; later starts leave whatever the users changed. */
-export async function seedDemo(db: Db, repos: Repos, password: string, now: () => number): Promise<void> {
-  if (!repos.store.get(SEEDED_ACCOUNTS)) {
+/**
+ * Inserts the demo data once per database; later starts leave whatever the users changed. The
+ * marker is claimed in the transaction that seeds, so instances starting together seed once.
+ */
+export async function seedDemo(repos: Repos, password: string, now: () => number): Promise<void> {
+  const stamp = () => new Date(now()).toISOString()
+  if (!(await repos.store.get(SEEDED_ACCOUNTS))) {
     const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(password)))
-    db.transaction(() => {
-      DEMO_ACCOUNTS.forEach((account, i) => {
-        if (repos.users.findByPhone(account.tellphone)) return
-        repos.users.insert({ ...account, passwordHash: hashes[i] })
-      })
-      repos.store.set(SEEDED_ACCOUNTS, new Date(now()).toISOString())
-    })()
+    await repos.transaction(async (trx) => {
+      if (!(await trx.store.claim(SEEDED_ACCOUNTS, stamp()))) return
+      for (const [i, account] of DEMO_ACCOUNTS.entries()) {
+        if (!(await trx.users.findByPhone(account.tellphone))) await trx.users.insert({ ...account, passwordHash: hashes[i] })
+      }
+    })
   }
-  if (!repos.store.get(SEEDED_CONTENT)) {
-    db.transaction(() => {
-      seedContent(repos, now())
-      repos.store.set(SEEDED_CONTENT, new Date(now()).toISOString())
-    })()
+  if (!(await repos.store.get(SEEDED_CONTENT))) {
+    await repos.transaction(async (trx) => {
+      if (await trx.store.claim(SEEDED_CONTENT, stamp())) await seedContent(trx, now())
+    })
   }
 }

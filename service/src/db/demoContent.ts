@@ -103,25 +103,25 @@ const MESSAGES: DemoMessage[] = [
   { to: '13800000004', type: MESSAGE_TYPES.order, title: '师傅已接单', content: '张师傅已接下您的卫浴安装订单，将尽快与您联系。', hoursAgo: 5 },
 ]
 
-export function seedContent(repos: Repos, now: number): void {
-  DEMO_JOB_TYPES.forEach((name, i) => repos.jobTypes.insert(i + 1, name, i + 1))
+export async function seedContent(repos: Repos, now: number): Promise<void> {
+  for (const [i, name] of DEMO_JOB_TYPES.entries()) await repos.jobTypes.insert(i + 1, name, i + 1)
 
-  NOTICES.forEach(({ title, lead, items }, i) => {
+  for (const [i, { title, lead, items }] of NOTICES.entries()) {
     const index = i + 1
-    repos.notices.insert({
+    await repos.notices.insert({
       title,
       faceUrl: noticeCoverUrl(index),
       content: noticeContent(index, lead, items),
       publishAt: now - i * 2 * DAY - index * HOUR,
       browseNum: 37 * (NOTICES.length - i) + 11,
     })
-  })
-
-  for (const message of MESSAGES) {
-    const userId = message.to === null ? null : repos.users.findByPhone(message.to)?.id
-    if (userId === undefined) continue
-    repos.messages.insert({ ...message, userId, createdAt: now - message.hoursAgo * HOUR })
   }
 
-  for (const [key, value] of Object.entries(DEMO_KEY_VALUES)) repos.keyValues.set(key, value)
+  for (const message of MESSAGES) {
+    const userId = message.to === null ? null : (await repos.users.findByPhone(message.to))?.id
+    if (userId === undefined) continue
+    await repos.messages.insert({ ...message, userId, createdAt: now - message.hoursAgo * HOUR })
+  }
+
+  for (const [key, value] of Object.entries(DEMO_KEY_VALUES)) await repos.keyValues.set(key, value)
 }

@@ -1,38 +1,40 @@
-import fs from 'node:fs'
-import path from 'node:path'
-import Database from 'better-sqlite3'
+import type { FastifyBaseLogger } from 'fastify'
+import type { Db } from './schema'
 import { migrations as allMigrations, type Migration } from './migrations'
+import { migrate } from './migrate'
+import { openPostgres } from './postgres'
+import { openSqlite } from './sqlite'
 
-export type Db = Database.Database
+export type { Db } from './schema'
+export { DatabaseUnavailable } from './unavailable'
 
-export function openDatabase(dataDir: string, migrations: Migration[] = allMigrations): Db {
-  let file = ':memory:'
-  if (dataDir !== ':memory:') {
-    fs.mkdirSync(dataDir, { recursive: true })
-    file = path.join(dataDir, 'zanmo.db')
-  }
-  const db = new Database(file)
-  if (file !== ':memory:') db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  migrate(db, migrations)
-  return db
+export type Engine = 'sqlite' | 'postgres'
+
+export interface StorageSettings {
+  /** Folder of the SQLite file, used when no database address is given. */
+  dataDir: string
+  /** A `postgres://` address; unset, the SQLite file is used. */
+  databaseUrl?: string
+  dbPoolMax: number
 }
 
-export function migrate(db: Db, migrations: Migration[]): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS migrations (
-    id INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    applied_at TEXT NOT NULL DEFAULT (datetime('now'))
-  )`)
-  const applied = new Set(
-    db.prepare('SELECT id FROM migrations').pluck().all() as number[],
-  )
-  const record = db.prepare('INSERT INTO migrations (id, name) VALUES (?, ?)')
-  for (const migration of [...migrations].sort((a, b) => a.id - b.id)) {
-    if (applied.has(migration.id)) continue
-    db.transaction(() => {
-      db.exec(migration.sql)
-      record.run(migration.id, migration.name)
-    })()
+export const engineOf = (settings: StorageSettings): Engine => (settings.databaseUrl ? 'postgres' : 'sqlite')
+
+/** Opens the database the settings name and brings its tables up to date. */
+export async function openDatabase(
+  settings: StorageSettings,
+  log: FastifyBaseLogger,
+  migrations: Migration[] = allMigrations,
+): Promise<Db> {
+  const engine = engineOf(settings)
+  const db = settings.databaseUrl
+    ? await openPostgres(settings.databaseUrl, settings.dbPoolMax, log)
+    : openSqlite(settings.dataDir)
+  try {
+    await migrate(db, engine, migrations)
+  } catch (error) {
+    await db.destroy()
+    throw error
   }
+  return db
 }

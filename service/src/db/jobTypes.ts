@@ -1,4 +1,4 @@
-import type { Db } from './index'
+import type { Db } from './schema'
 
 export interface JobTypeRow {
   id: number
@@ -6,12 +6,12 @@ export interface JobTypeRow {
 }
 
 export function jobTypesRepo(db: Db) {
-  const list = db.prepare<[], JobTypeRow>('SELECT id, type_name FROM job_types ORDER BY sort, id')
-  const exists = db.prepare<[number], { id: number }>('SELECT id FROM job_types WHERE id = ?')
-  const insert = db.prepare<[number, string, number]>('INSERT INTO job_types (id, type_name, sort) VALUES (?, ?, ?)')
   return {
-    list: () => list.all(),
-    exists: (id: number) => exists.get(id) !== undefined,
-    insert: (id: number, typeName: string, sort: number) => void insert.run(id, typeName, sort),
+    list: (): Promise<JobTypeRow[]> => db.selectFrom('job_types').select(['id', 'type_name']).orderBy('sort').orderBy('id').execute(),
+    exists: async (id: number) =>
+      (await db.selectFrom('job_types').select('id').where('id', '=', id).executeTakeFirst()) !== undefined,
+    async insert(id: number, typeName: string, sort: number): Promise<void> {
+      await db.insertInto('job_types').values({ id, type_name: typeName, sort }).execute()
+    },
   }
 }

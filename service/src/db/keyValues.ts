@@ -1,13 +1,16 @@
-import type { Db } from './index'
+import type { Db } from './schema'
 
 /** Texts the platform keeps by key: guides, rules, agreements, contacts. */
 export function keyValuesRepo(db: Db) {
-  const get = db.prepare<[string], { value: string }>('SELECT value FROM key_values WHERE key = ?')
-  const set = db.prepare<[string, string]>(
-    'INSERT INTO key_values (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-  )
   return {
-    get: (key: string) => get.get(key)?.value,
-    set: (key: string, value: string) => void set.run(key, value),
+    get: async (key: string) =>
+      (await db.selectFrom('key_values').select('value').where('key', '=', key).executeTakeFirst())?.value,
+    async set(key: string, value: string): Promise<void> {
+      await db
+        .insertInto('key_values')
+        .values({ key, value })
+        .onConflict((oc) => oc.column('key').doUpdateSet((eb) => ({ value: eb.ref('excluded.value') })))
+        .execute()
+    },
   }
 }

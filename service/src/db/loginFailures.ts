@@ -1,24 +1,27 @@
-import type { Db } from './index'
+import type { Db } from './schema'
 
 export function loginFailuresRepo(db: Db, now: () => number) {
-  const get = db.prepare<[string], { count: number }>(
-    'SELECT count FROM login_failures WHERE tellphone = ?',
-  )
-  const bump = db.prepare<[string, number]>(
-    `INSERT INTO login_failures (tellphone, count, updated_at) VALUES (?, 1, ?)
-     ON CONFLICT (tellphone) DO UPDATE SET count = count + 1, updated_at = excluded.updated_at`,
-  )
-  const reset = db.prepare<[string]>('DELETE FROM login_failures WHERE tellphone = ?')
-
   return {
-    count: (tellphone: string) => get.get(tellphone)?.count ?? 0,
+    count: async (tellphone: string) =>
+      (await db.selectFrom('login_failures').select('count').where('tellphone', '=', tellphone).executeTakeFirst())
+        ?.count ?? 0,
     /** Records one more failure and answers the new count. */
-    increment(tellphone: string): number {
-      bump.run(tellphone, now())
-      return get.get(tellphone)?.count ?? 0
+    async increment(tellphone: string): Promise<number> {
+      const row = await db
+        .insertInto('login_failures')
+        .values({ tellphone, count: 1, updated_at: now() })
+        .onConflict((oc) =>
+          oc.column('tellphone').doUpdateSet((eb) => ({
+            count: eb('login_failures.count', '+', 1),
+            updated_at: eb.ref('excluded.updated_at'),
+          })),
+        )
+        .returning('count')
+        .executeTakeFirstOrThrow()
+      return row.count
     },
-    reset(tellphone: string): void {
-      reset.run(tellphone)
+    async reset(tellphone: string): Promise<void> {
+      await db.deleteFrom('login_failures').where('tellphone', '=', tellphone).execute()
     },
   }
 }

@@ -1,4 +1,5 @@
-import type { Db } from './index'
+import type { ExpressionBuilder } from 'kysely'
+import type { Database, Db } from './schema'
 import { pageWindow, type Page, type PageQuery } from './paging'
 
 export const MESSAGE_TYPES = { order: 1, payment: 2, team: 3, system: 4 } as const
@@ -23,39 +24,74 @@ export interface NewMessage {
   createdAt: number
 }
 
-interface Filter {
-  user: number
-  type: number | null
-}
-
 export function messagesRepo(db: Db) {
-  const visible = 'WHERE (m.user_id = @user OR m.user_id IS NULL) AND (@type IS NULL OR m.type = @type)'
-  const page = db.prepare<Filter & { limit: number; offset: number }, MessageRow>(
-    `SELECT m.id, m.title, m.content, m.type, m.order_id, m.created_at,
-       EXISTS (SELECT 1 FROM message_reads r WHERE r.message_id = m.id AND r.user_id = @user) AS read_status
-     FROM messages m ${visible}
-     ORDER BY m.created_at DESC, m.id DESC LIMIT @limit OFFSET @offset`,
-  )
-  const count = db.prepare<Filter, { total: number }>(`SELECT COUNT(*) AS total FROM messages m ${visible}`)
-  const insert = db.prepare<[number | null, number, string, string, number | null, number]>(
-    'INSERT INTO messages (user_id, type, title, content, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  )
-  const markRead = db.prepare<[number, number]>(
-    'INSERT INTO message_reads (message_id, user_id) VALUES (?, ?) ON CONFLICT DO NOTHING',
-  )
+  /** The account's own messages and the system messages, of one type or all. */
+  const visible = (userId: number, type: number | undefined) => (eb: ExpressionBuilder<Database, 'messages'>) =>
+    eb.and([
+      eb.or([eb('messages.user_id', '=', userId), eb('messages.user_id', 'is', null)]),
+      ...(type === undefined ? [] : [eb('messages.type', '=', type)]),
+    ])
 
   return {
-    /** The account's own messages and the system messages, newest first. */
-    page(userId: number, type: number | undefined, query: PageQuery): Page<MessageRow> {
-      const filter = { user: userId, type: type ?? null }
-      return { records: page.all({ ...filter, ...pageWindow(query) }), total: count.get(filter)?.total ?? 0 }
+    /** Newest first. */
+    async page(userId: number, type: number | undefined, query: PageQuery): Promise<Page<MessageRow>> {
+      const { limit, offset } = pageWindow(query)
+      const [records, count] = await Promise.all([
+        db
+          .selectFrom('messages')
+          .select((eb) => [
+            'id',
+            'title',
+            'content',
+            'type',
+            'order_id',
+            'created_at',
+            // A number on both engines (PostgreSQL would answer EXISTS as a boolean).
+            eb
+              .case()
+              .when(
+                eb.exists(
+                  eb
+                    .selectFrom('message_reads')
+                    .select('message_reads.message_id')
+                    .whereRef('message_reads.message_id', '=', 'messages.id')
+                    .where('message_reads.user_id', '=', userId),
+                ),
+              )
+              .then(1)
+              .else(0)
+              .end()
+              .as('read_status'),
+          ])
+          .where(visible(userId, type))
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(limit)
+          .offset(offset)
+          .execute(),
+        db
+          .selectFrom('messages')
+          .select((eb) => eb.fn.countAll<number>().as('total'))
+          .where(visible(userId, type))
+          .executeTakeFirst(),
+      ])
+      return { records, total: Number(count?.total ?? 0) }
     },
-    insert(message: NewMessage): number {
+    async insert(message: NewMessage): Promise<number> {
       const { userId, type, title, content, orderId, createdAt } = message
-      return Number(insert.run(userId, type, title, content, orderId ?? null, createdAt).lastInsertRowid)
+      const row = await db
+        .insertInto('messages')
+        .values({ user_id: userId, type, title, content, order_id: orderId ?? null, created_at: createdAt })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return row.id
     },
-    markRead(messageId: number, userId: number): void {
-      markRead.run(messageId, userId)
+    async markRead(messageId: number, userId: number): Promise<void> {
+      await db
+        .insertInto('message_reads')
+        .values({ message_id: messageId, user_id: userId })
+        .onConflict((oc) => oc.doNothing())
+        .execute()
     },
   }
 }

@@ -1,161 +1,184 @@
-// Each migration runs once, in order, inside a transaction; the `migrations` table records which ran.
+import { sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely } from 'kysely'
+import type { Engine } from './index'
+
+// Numbered migrations, run once each and in order by Kysely's migrator on either engine.
 // Never edit a migration that has shipped: add the next number instead.
 export interface Migration {
   id: number
   name: string
-  sql: string
+  // Written against no table types: a migration must keep meaning what it meant when it shipped.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  up(db: Kysely<any>, engine: Engine): Promise<void>
 }
+
+type Table = CreateTableBuilder<string, string>
+
+/** A row id the database hands out. */
+const serial = (table: Table, engine: Engine) =>
+  table.addColumn('id', 'integer', (col) =>
+    engine === 'postgres' ? col.primaryKey().generatedByDefaultAsIdentity() : col.primaryKey().autoIncrement(),
+  )
+
+// Milliseconds since 1970 outgrow 32 bits; SQLite's integers are 64-bit whatever the name.
+const TIME = 'bigint'
+// PostgreSQL's "real" has 4 bytes, too few for a position.
+const FLOAT = 'double precision'
+
+const notNull = (col: ColumnDefinitionBuilder) => col.notNull()
+const userRef = (col: ColumnDefinitionBuilder) => col.notNull().references('users.id').onDelete('cascade')
 
 export const migrations: Migration[] = [
   {
     id: 1,
     name: 'accounts and sessions',
-    sql: `
-      CREATE TABLE settings (
-        key TEXT PRIMARY KEY,
-        value TEXT NOT NULL
-      );
+    async up(db, engine) {
+      await db.schema.createTable('settings')
+        .addColumn('key', 'text', (col) => col.primaryKey())
+        .addColumn('value', 'text', notNull)
+        .execute()
 
-      CREATE TABLE users (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        sys_role TEXT NOT NULL CHECK (sys_role IN ('technician', 'e_manager', 'e_employee', 'user')),
-        tellphone TEXT NOT NULL UNIQUE,
-        password_hash TEXT NOT NULL,
-        real_name TEXT,
-        tellphone_another TEXT,
-        remark TEXT,
-        address TEXT,
-        main_job TEXT,
-        side_line_one TEXT,
-        side_line_two TEXT,
-        client TEXT NOT NULL DEFAULT 'app',
-        icon_url TEXT,
-        auth_status INTEGER NOT NULL DEFAULT 0,
-        create_time TEXT NOT NULL
-      );
+      await serial(db.schema.createTable('users'), engine)
+        .addColumn('sys_role', 'text', (col) =>
+          col.notNull().check(sql`sys_role IN ('technician', 'e_manager', 'e_employee', 'user')`),
+        )
+        .addColumn('tellphone', 'text', (col) => col.notNull().unique())
+        .addColumn('password_hash', 'text', notNull)
+        .addColumn('real_name', 'text')
+        .addColumn('tellphone_another', 'text')
+        .addColumn('remark', 'text')
+        .addColumn('address', 'text')
+        .addColumn('main_job', 'text')
+        .addColumn('side_line_one', 'text')
+        .addColumn('side_line_two', 'text')
+        .addColumn('client', 'text', (col) => col.notNull().defaultTo('app'))
+        .addColumn('icon_url', 'text')
+        .addColumn('auth_status', 'integer', (col) => col.notNull().defaultTo(0))
+        .addColumn('create_time', 'text', notNull)
+        .execute()
 
-      -- Only the SHA-256 of a token is kept, so a copy of the database cannot sign anyone in.
-      CREATE TABLE tokens (
-        token_hash TEXT PRIMARY KEY,
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        created_at INTEGER NOT NULL,
-        expires_at INTEGER NOT NULL
-      );
-      CREATE INDEX tokens_user ON tokens(user_id);
+      // Only the SHA-256 of a token is kept, so a copy of the database cannot sign anyone in.
+      await db.schema.createTable('tokens')
+        .addColumn('token_hash', 'text', (col) => col.primaryKey())
+        .addColumn('user_id', 'integer', userRef)
+        .addColumn('created_at', TIME, notNull)
+        .addColumn('expires_at', TIME, notNull)
+        .execute()
+      await db.schema.createIndex('tokens_user').on('tokens').column('user_id').execute()
 
-      CREATE TABLE login_failures (
-        tellphone TEXT PRIMARY KEY,
-        count INTEGER NOT NULL,
-        updated_at INTEGER NOT NULL
-      );
+      await db.schema.createTable('login_failures')
+        .addColumn('tellphone', 'text', (col) => col.primaryKey())
+        .addColumn('count', 'integer', notNull)
+        .addColumn('updated_at', TIME, notNull)
+        .execute()
 
-      CREATE TABLE captchas (
-        id TEXT PRIMARY KEY,
-        text TEXT NOT NULL,
-        expires_at INTEGER NOT NULL
-      );
+      await db.schema.createTable('captchas')
+        .addColumn('id', 'text', (col) => col.primaryKey())
+        .addColumn('text', 'text', notNull)
+        .addColumn('expires_at', TIME, notNull)
+        .execute()
 
-      CREATE TABLE third_bindings (
-        type TEXT NOT NULL,
-        open_id TEXT NOT NULL,
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        created_at INTEGER NOT NULL,
-        PRIMARY KEY (type, open_id),
-        UNIQUE (type, user_id)
-      );
+      await db.schema.createTable('third_bindings')
+        .addColumn('type', 'text', notNull)
+        .addColumn('open_id', 'text', notNull)
+        .addColumn('user_id', 'integer', userRef)
+        .addColumn('created_at', TIME, notNull)
+        .addPrimaryKeyConstraint('third_bindings_pkey', ['type', 'open_id'])
+        .addUniqueConstraint('third_bindings_account', ['type', 'user_id'])
+        .execute()
 
-      -- One-time codes a provider hands the app, exchanged for an openid.
-      CREATE TABLE open_codes (
-        code_hash TEXT PRIMARY KEY,
-        provider TEXT NOT NULL,
-        openid TEXT NOT NULL,
-        expires_at INTEGER NOT NULL
-      );
-    `,
+      // One-time codes a provider hands the app, exchanged for an openid.
+      await db.schema.createTable('open_codes')
+        .addColumn('code_hash', 'text', (col) => col.primaryKey())
+        .addColumn('provider', 'text', notNull)
+        .addColumn('openid', 'text', notNull)
+        .addColumn('expires_at', TIME, notNull)
+        .execute()
+    },
   },
   {
     id: 2,
     name: 'onboarding, home content, messages and presence',
-    sql: `
-      -- What a registration brings besides the login fields; job types are referred to by id.
-      ALTER TABLE users ADD COLUMN province_name TEXT;
-      ALTER TABLE users ADD COLUMN city_name TEXT;
-      ALTER TABLE users ADD COLUMN county_name TEXT;
-      ALTER TABLE users ADD COLUMN latitude REAL;
-      ALTER TABLE users ADD COLUMN longitude REAL;
-      ALTER TABLE users ADD COLUMN company_type INTEGER;
-      ALTER TABLE users ADD COLUMN company_name TEXT;
-      ALTER TABLE users ADD COLUMN company_site TEXT;
-      ALTER TABLE users ADD COLUMN company_position TEXT;
-      ALTER TABLE users ADD COLUMN invitation_code TEXT;
+    async up(db, engine) {
+      // What a registration brings besides the login fields; job types are referred to by id.
+      // One column a statement: SQLite adds no more at a time.
+      const columns: [string, 'text' | 'integer' | typeof FLOAT][] = [
+        ['province_name', 'text'],
+        ['city_name', 'text'],
+        ['county_name', 'text'],
+        ['latitude', FLOAT],
+        ['longitude', FLOAT],
+        ['company_type', 'integer'],
+        ['company_name', 'text'],
+        ['company_site', 'text'],
+        ['company_position', 'text'],
+        ['invitation_code', 'text'],
+      ]
+      for (const [name, type] of columns) await db.schema.alterTable('users').addColumn(name, type).execute()
 
-      CREATE TABLE job_types (
-        id INTEGER PRIMARY KEY,
-        type_name TEXT NOT NULL,
-        sort INTEGER NOT NULL
-      );
+      await db.schema.createTable('job_types')
+        .addColumn('id', 'integer', (col) => col.primaryKey())
+        .addColumn('type_name', 'text', notNull)
+        .addColumn('sort', 'integer', notNull)
+        .execute()
 
-      -- Only a hash of each SMS code is kept; one live code per phone and purpose, the newest wins.
-      CREATE TABLE sms_codes (
-        tellphone TEXT NOT NULL,
-        purpose TEXT NOT NULL CHECK (purpose IN ('register', 'recover')),
-        code_hash TEXT NOT NULL,
-        sent_at INTEGER NOT NULL,
-        expires_at INTEGER NOT NULL,
-        tries INTEGER NOT NULL DEFAULT 0,
-        used INTEGER NOT NULL DEFAULT 0,
-        PRIMARY KEY (tellphone, purpose)
-      );
+      // Only a hash of each SMS code is kept; one live code per phone and purpose, the newest wins.
+      await db.schema.createTable('sms_codes')
+        .addColumn('tellphone', 'text', notNull)
+        .addColumn('purpose', 'text', (col) => col.notNull().check(sql`purpose IN ('register', 'recover')`))
+        .addColumn('code_hash', 'text', notNull)
+        .addColumn('sent_at', TIME, notNull)
+        .addColumn('expires_at', TIME, notNull)
+        .addColumn('tries', 'integer', (col) => col.notNull().defaultTo(0))
+        .addColumn('used', 'integer', (col) => col.notNull().defaultTo(0))
+        .addPrimaryKeyConstraint('sms_codes_pkey', ['tellphone', 'purpose'])
+        .execute()
 
-      CREATE TABLE user_info_logs (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        tellphone TEXT NOT NULL,
-        user_name TEXT NOT NULL,
-        user_type INTEGER NOT NULL,
-        created_at INTEGER NOT NULL
-      );
+      await serial(db.schema.createTable('user_info_logs'), engine)
+        .addColumn('tellphone', 'text', notNull)
+        .addColumn('user_name', 'text', notNull)
+        .addColumn('user_type', 'integer', notNull)
+        .addColumn('created_at', TIME, notNull)
+        .execute()
 
-      CREATE TABLE notices (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        title TEXT NOT NULL,
-        face_url TEXT NOT NULL,
-        content TEXT NOT NULL,
-        publish_at INTEGER NOT NULL,
-        browse_num INTEGER NOT NULL DEFAULT 0
-      );
-      CREATE INDEX notices_published ON notices(publish_at);
+      await serial(db.schema.createTable('notices'), engine)
+        .addColumn('title', 'text', notNull)
+        .addColumn('face_url', 'text', notNull)
+        .addColumn('content', 'text', notNull)
+        .addColumn('publish_at', TIME, notNull)
+        .addColumn('browse_num', 'integer', (col) => col.notNull().defaultTo(0))
+        .execute()
+      await db.schema.createIndex('notices_published').on('notices').column('publish_at').execute()
 
-      -- A message without an account is a system message for everyone; who has read what is kept
-      -- per account, so that one reader does not mark a shared message read for all.
-      CREATE TABLE messages (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
-        type INTEGER NOT NULL,
-        title TEXT NOT NULL,
-        content TEXT NOT NULL,
-        order_id INTEGER,
-        created_at INTEGER NOT NULL
-      );
-      CREATE INDEX messages_user ON messages(user_id, type, created_at);
+      // A message without an account is a system message for everyone; who has read what is kept
+      // per account, so that one reader does not mark a shared message read for all.
+      await serial(db.schema.createTable('messages'), engine)
+        .addColumn('user_id', 'integer', (col) => col.references('users.id').onDelete('cascade'))
+        .addColumn('type', 'integer', notNull)
+        .addColumn('title', 'text', notNull)
+        .addColumn('content', 'text', notNull)
+        .addColumn('order_id', 'integer')
+        .addColumn('created_at', TIME, notNull)
+        .execute()
+      await db.schema.createIndex('messages_user').on('messages').columns(['user_id', 'type', 'created_at']).execute()
 
-      CREATE TABLE message_reads (
-        message_id INTEGER NOT NULL REFERENCES messages(id) ON DELETE CASCADE,
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        PRIMARY KEY (message_id, user_id)
-      );
+      await db.schema.createTable('message_reads')
+        .addColumn('message_id', 'integer', (col) => col.notNull().references('messages.id').onDelete('cascade'))
+        .addColumn('user_id', 'integer', userRef)
+        .addPrimaryKeyConstraint('message_reads_pkey', ['message_id', 'user_id'])
+        .execute()
 
-      CREATE TABLE key_values (
-        key TEXT PRIMARY KEY,
-        value TEXT NOT NULL
-      );
+      await db.schema.createTable('key_values')
+        .addColumn('key', 'text', (col) => col.primaryKey())
+        .addColumn('value', 'text', notNull)
+        .execute()
 
-      -- The last position each account reported.
-      CREATE TABLE positions (
-        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-        latitude REAL NOT NULL,
-        longitude REAL NOT NULL,
-        updated_at INTEGER NOT NULL
-      );
-    `,
+      // The last position each account reported.
+      await db.schema.createTable('positions')
+        .addColumn('user_id', 'integer', (col) => col.primaryKey().references('users.id').onDelete('cascade'))
+        .addColumn('latitude', FLOAT, notNull)
+        .addColumn('longitude', FLOAT, notNull)
+        .addColumn('updated_at', TIME, notNull)
+        .execute()
+    },
   },
 ]

@@ -1,4 +1,4 @@
-import type { Db } from './index'
+import type { Db } from './schema'
 import { pageWindow, type Page, type PageQuery } from './paging'
 
 export interface NoticeRow {
@@ -21,33 +21,39 @@ export interface NewNotice {
   browseNum?: number
 }
 
-export function noticesRepo(db: Db) {
-  const page = db.prepare<{ limit: number; offset: number }, NoticeRow>(
-    `SELECT id, title, face_url, publish_at, browse_num FROM notices
-     ORDER BY publish_at DESC, id DESC LIMIT @limit OFFSET @offset`,
-  )
-  const count = db.prepare<[], { total: number }>('SELECT COUNT(*) AS total FROM notices')
-  const byId = db.prepare<[number], NoticeDetailRow>(
-    'SELECT id, title, face_url, publish_at, browse_num, content FROM notices WHERE id = ?',
-  )
-  const bump = db.prepare<[number]>('UPDATE notices SET browse_num = browse_num + 1 WHERE id = ?')
-  const insert = db.prepare<[string, string, string, number, number]>(
-    'INSERT INTO notices (title, face_url, content, publish_at, browse_num) VALUES (?, ?, ?, ?, ?)',
-  )
+const LISTED = ['id', 'title', 'face_url', 'publish_at', 'browse_num'] as const
 
+export function noticesRepo(db: Db) {
   return {
-    page: (query: PageQuery): Page<NoticeRow> => ({
-      records: page.all(pageWindow(query)),
-      total: count.get()?.total ?? 0,
-    }),
+    async page(query: PageQuery): Promise<Page<NoticeRow>> {
+      const { limit, offset } = pageWindow(query)
+      const [records, count] = await Promise.all([
+        db.selectFrom('notices').select(LISTED).orderBy('publish_at', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute(),
+        db.selectFrom('notices').select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirst(),
+      ])
+      return { records, total: Number(count?.total ?? 0) }
+    },
     /** Counts one more view and answers the notice with the new count; undefined when there is none. */
-    view: db.transaction((id: number): NoticeDetailRow | undefined => {
-      if (bump.run(id).changes === 0) return undefined
-      return byId.get(id)
-    }),
-    insert(notice: NewNotice): number {
-      const result = insert.run(notice.title, notice.faceUrl, notice.content, notice.publishAt, notice.browseNum ?? 0)
-      return Number(result.lastInsertRowid)
+    view: (id: number): Promise<NoticeDetailRow | undefined> =>
+      db
+        .updateTable('notices')
+        .set((eb) => ({ browse_num: eb('browse_num', '+', 1) }))
+        .where('id', '=', id)
+        .returning([...LISTED, 'content'])
+        .executeTakeFirst(),
+    async insert(notice: NewNotice): Promise<number> {
+      const row = await db
+        .insertInto('notices')
+        .values({
+          title: notice.title,
+          face_url: notice.faceUrl,
+          content: notice.content,
+          publish_at: notice.publishAt,
+          browse_num: notice.browseNum ?? 0,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return row.id
     },
   }
 }

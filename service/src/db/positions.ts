@@ -1,4 +1,4 @@
-import type { Db } from './index'
+import type { Db } from './schema'
 
 export interface Position {
   latitude: number
@@ -7,21 +7,27 @@ export interface Position {
 }
 
 export function positionsRepo(db: Db, now: () => number) {
-  const upsert = db.prepare<[number, number, number, number]>(
-    `INSERT INTO positions (user_id, latitude, longitude, updated_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (user_id) DO UPDATE SET latitude = excluded.latitude, longitude = excluded.longitude,
-       updated_at = excluded.updated_at`,
-  )
-  const get = db.prepare<[number], { latitude: number; longitude: number; updated_at: number }>(
-    'SELECT latitude, longitude, updated_at FROM positions WHERE user_id = ?',
-  )
   return {
     /** Keeps only the newest report of each account. */
-    report(userId: number, latitude: number, longitude: number): void {
-      upsert.run(userId, latitude, longitude, now())
+    async report(userId: number, latitude: number, longitude: number): Promise<void> {
+      await db
+        .insertInto('positions')
+        .values({ user_id: userId, latitude, longitude, updated_at: now() })
+        .onConflict((oc) =>
+          oc.column('user_id').doUpdateSet((eb) => ({
+            latitude: eb.ref('excluded.latitude'),
+            longitude: eb.ref('excluded.longitude'),
+            updated_at: eb.ref('excluded.updated_at'),
+          })),
+        )
+        .execute()
     },
-    of(userId: number): Position | undefined {
-      const row = get.get(userId)
+    async of(userId: number): Promise<Position | undefined> {
+      const row = await db
+        .selectFrom('positions')
+        .select(['latitude', 'longitude', 'updated_at'])
+        .where('user_id', '=', userId)
+        .executeTakeFirst()
       return row && { latitude: row.latitude, longitude: row.longitude, updatedAt: row.updated_at }
     },
   }

@@ -1,4 +1,5 @@
-import type { Db } from './index'
+import type { Db } from './schema'
+import { atomically } from './transaction'
 import type { Settings } from '../settings'
 import { usersRepo } from './users'
 import { tokensRepo } from './tokens'
@@ -14,7 +15,7 @@ import { messagesRepo } from './messages'
 import { keyValuesRepo } from './keyValues'
 import { positionsRepo } from './positions'
 
-export function createRepos(db: Db, settings: Settings) {
+function tableRepos(db: Db, settings: Settings) {
   const now = settings.now
   return {
     users: usersRepo(db, now),
@@ -34,4 +35,14 @@ export function createRepos(db: Db, settings: Settings) {
   }
 }
 
-export type Repos = ReturnType<typeof createRepos>
+export type Repos = ReturnType<typeof tableRepos> & {
+  /** The same repositories over one transaction: all of `work`'s writes happen, or none. */
+  transaction<T>(work: (repos: Repos) => Promise<T>): Promise<T>
+}
+
+export function createRepos(db: Db, settings: Settings): Repos {
+  return {
+    ...tableRepos(db, settings),
+    transaction: (work) => atomically(db, (trx) => work(createRepos(trx, settings))),
+  }
+}

@@ -1,5 +1,5 @@
 import { createHash, randomInt } from 'node:crypto'
-import type { Db } from './index'
+import type { Db } from './schema'
 
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000
 export const SMS_RESEND_MS = 60 * 1000
@@ -11,49 +11,62 @@ export type SmsPurpose = 'register' | 'recover'
 const hash = (tellphone: string, purpose: SmsPurpose, code: string) =>
   createHash('sha256').update(`${tellphone}:${purpose}:${code}`).digest('hex')
 
-interface CodeRow {
-  code_hash: string
-  tries: number
-}
-
 export function smsCodesRepo(db: Db, now: () => number) {
-  const lastSent = db.prepare<[string], { sent_at: number | null }>(
-    'SELECT MAX(sent_at) AS sent_at FROM sms_codes WHERE tellphone = ?',
-  )
-  const upsert = db.prepare<[string, SmsPurpose, string, number, number]>(
-    `INSERT INTO sms_codes (tellphone, purpose, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (tellphone, purpose) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
-       expires_at = excluded.expires_at, tries = 0, used = 0`,
-  )
-  const live = db.prepare<[string, SmsPurpose, number], CodeRow>(
-    'SELECT code_hash, tries FROM sms_codes WHERE tellphone = ? AND purpose = ? AND used = 0 AND expires_at > ?',
-  )
-  const markUsed = db.prepare<[string, SmsPurpose]>('UPDATE sms_codes SET used = 1 WHERE tellphone = ? AND purpose = ?')
-  const countTry = db.prepare<[string, SmsPurpose]>('UPDATE sms_codes SET tries = tries + 1 WHERE tellphone = ? AND purpose = ?')
-  const purge = db.prepare<[number]>('DELETE FROM sms_codes WHERE expires_at <= ?')
+  const liveCode = (tellphone: string, purpose: SmsPurpose) =>
+    db
+      .updateTable('sms_codes')
+      .where('tellphone', '=', tellphone)
+      .where('purpose', '=', purpose)
+      .where('used', '=', 0)
+      .where('expires_at', '>', now())
 
   return {
     /** When the last code for this phone went out, whatever its purpose. */
-    lastSentAt: (tellphone: string) => lastSent.get(tellphone)?.sent_at ?? undefined,
+    lastSentAt: async (tellphone: string): Promise<number | undefined> =>
+      (
+        await db
+          .selectFrom('sms_codes')
+          .select((eb) => eb.fn.max('sent_at').as('sent_at'))
+          .where('tellphone', '=', tellphone)
+          .executeTakeFirst()
+      )?.sent_at ?? undefined,
     /** A new code for the phone and purpose; an earlier one of the same purpose stops working. */
-    issue(tellphone: string, purpose: SmsPurpose): string {
+    async issue(tellphone: string, purpose: SmsPurpose): Promise<string> {
       const at = now()
-      purge.run(at)
+      await db.deleteFrom('sms_codes').where('expires_at', '<=', at).execute()
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-      upsert.run(tellphone, purpose, hash(tellphone, purpose, code), at, at + SMS_CODE_TTL_MS)
+      await db
+        .insertInto('sms_codes')
+        .values({ tellphone, purpose, code_hash: hash(tellphone, purpose, code), sent_at: at, expires_at: at + SMS_CODE_TTL_MS })
+        .onConflict((oc) =>
+          oc.columns(['tellphone', 'purpose']).doUpdateSet((eb) => ({
+            code_hash: eb.ref('excluded.code_hash'),
+            sent_at: eb.ref('excluded.sent_at'),
+            expires_at: eb.ref('excluded.expires_at'),
+            tries: 0,
+            used: 0,
+          })),
+        )
+        .execute()
       return code
     },
-    /** True once for the right, live code; a wrong try counts against the code. */
-    consume: db.transaction((tellphone: string, purpose: SmsPurpose, code: string): boolean => {
-      const row = live.get(tellphone, purpose, now())
-      if (!row) return false
-      if (row.code_hash === hash(tellphone, purpose, code)) {
-        markUsed.run(tellphone, purpose)
-        return true
-      }
-      if (row.tries + 1 >= SMS_MAX_TRIES) markUsed.run(tellphone, purpose)
-      else countTry.run(tellphone, purpose)
+    /**
+     * True once for the right, live code; a wrong try counts against the code. Each outcome is one
+     * conditional statement, so that tries at the same moment on two instances cannot both win.
+     */
+    async consume(tellphone: string, purpose: SmsPurpose, code: string): Promise<boolean> {
+      const won = await liveCode(tellphone, purpose)
+        .where('code_hash', '=', hash(tellphone, purpose, code))
+        .set({ used: 1 })
+        .executeTakeFirst()
+      if (won.numUpdatedRows > 0n) return true
+      await liveCode(tellphone, purpose)
+        .set((eb) => ({
+          tries: eb('tries', '+', 1),
+          used: eb.case().when('tries', '>=', SMS_MAX_TRIES - 1).then(1).else(0).end(),
+        }))
+        .execute()
       return false
-    }),
+    },
   }
 }

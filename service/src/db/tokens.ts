@@ -1,45 +1,62 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { Db } from './index'
+import type { Db, UserRow } from './schema'
 
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
 
 export function tokensRepo(db: Db, now: () => number, ttlMs: number) {
-  const insert = db.prepare<[string, number, number, number]>(
-    'INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  )
-  const find = db.prepare<[string], { user_id: number; expires_at: number }>(
-    'SELECT user_id, expires_at FROM tokens WHERE token_hash = ?',
-  )
-  const remove = db.prepare<[string]>('DELETE FROM tokens WHERE token_hash = ?')
-  const purge = db.prepare<[number]>('DELETE FROM tokens WHERE expires_at <= ?')
-  const removeAll = db.prepare<[number]>('DELETE FROM tokens WHERE user_id = ?')
+  const remove = (hash: string) => db.deleteFrom('tokens').where('token_hash', '=', hash).execute()
 
   return {
     /** A new session for the account; the token itself is only ever returned, never stored. */
-    create(userId: number): string {
+    async create(userId: number): Promise<string> {
       const token = randomBytes(32).toString('hex')
       const at = now()
-      purge.run(at)
-      insert.run(hashToken(token), userId, at, at + ttlMs)
+      await db.deleteFrom('tokens').where('expires_at', '<=', at).execute()
+      await db
+        .insertInto('tokens')
+        .values({ token_hash: hashToken(token), user_id: userId, created_at: at, expires_at: at + ttlMs })
+        .execute()
       return token
     },
     /** The account id of a live token, or undefined when unknown or expired. */
-    userIdOf(token: string): number | undefined {
+    async userIdOf(token: string): Promise<number | undefined> {
       const hash = hashToken(token)
-      const row = find.get(hash)
+      const row = await db
+        .selectFrom('tokens')
+        .select(['user_id', 'expires_at'])
+        .where('token_hash', '=', hash)
+        .executeTakeFirst()
       if (!row) return undefined
       if (row.expires_at <= now()) {
-        remove.run(hash)
+        await remove(hash)
         return undefined
       }
       return row.user_id
     },
-    revoke(token: string): void {
-      remove.run(hashToken(token))
+    /** The account of a live token in one query (every signed-in request asks it), or undefined. */
+    async userOf(token: string): Promise<UserRow | undefined> {
+      const hash = hashToken(token)
+      const row = await db
+        .selectFrom('tokens')
+        .innerJoin('users', 'users.id', 'tokens.user_id')
+        .selectAll('users')
+        .select('tokens.expires_at as token_expires_at')
+        .where('tokens.token_hash', '=', hash)
+        .executeTakeFirst()
+      if (!row) return undefined
+      const { token_expires_at: expiresAt, ...user } = row
+      if (expiresAt <= now()) {
+        await remove(hash)
+        return undefined
+      }
+      return user
+    },
+    async revoke(token: string): Promise<void> {
+      await remove(hashToken(token))
     },
     /** Ends every session of the account. */
-    revokeAllOf(userId: number): void {
-      removeAll.run(userId)
+    async revokeAllOf(userId: number): Promise<void> {
+      await db.deleteFrom('tokens').where('user_id', '=', userId).execute()
     },
   }
 }

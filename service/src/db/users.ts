@@ -1,36 +1,11 @@
-import type { Db } from './index'
+import type { Db, UserRow } from './schema'
 import { formatDateTime } from '../time'
+
+export type { UserRow } from './schema'
 
 export const ROLES = ['technician', 'e_manager', 'e_employee', 'user'] as const
 export type Role = (typeof ROLES)[number]
 
-export interface UserRow {
-  id: number
-  sys_role: Role
-  tellphone: string
-  password_hash: string
-  real_name: string | null
-  tellphone_another: string | null
-  remark: string | null
-  address: string | null
-  main_job: string | null
-  side_line_one: string | null
-  side_line_two: string | null
-  client: string
-  icon_url: string | null
-  auth_status: number
-  create_time: string
-  province_name: string | null
-  city_name: string | null
-  county_name: string | null
-  latitude: number | null
-  longitude: number | null
-  company_type: number | null
-  company_name: string | null
-  company_site: string | null
-  company_position: string | null
-  invitation_code: string | null
-}
 
 /** Profile fields of an account by the name the app uses, and the column each one lives in. */
 export const PROFILE_COLUMNS = {
@@ -131,49 +106,46 @@ export interface NewUser {
 }
 
 export function usersRepo(db: Db, now: () => number) {
-  const byPhone = db.prepare<[string], UserRow>('SELECT * FROM users WHERE tellphone = ?')
-  const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?')
   const profileColumns = PROFILE_FIELDS.filter((field) => field !== 'realName').map((field) => PROFILE_COLUMNS[field])
-  const insert = db.prepare(
-    `INSERT INTO users (sys_role, tellphone, password_hash, real_name, create_time, invitation_code, ${profileColumns.join(', ')})
-     VALUES (@sys_role, @tellphone, @password_hash, @real_name, @create_time, @invitation_code, ${profileColumns.map((c) => `@${c}`).join(', ')})`,
-  )
-  const updateIcon = db.prepare<[string, number]>('UPDATE users SET icon_url = ? WHERE id = ?')
-  const updatePassword = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?')
 
   return {
-    findByPhone: (tellphone: string) => byPhone.get(tellphone),
-    findById: (id: number) => byId.get(id),
-    insert(user: NewUser): number {
+    findByPhone: (tellphone: string) => db.selectFrom('users').selectAll().where('tellphone', '=', tellphone).executeTakeFirst(),
+    findById: (id: number) => db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst(),
+    async insert(user: NewUser): Promise<number> {
       const values: Record<string, string | number | null> = Object.fromEntries(profileColumns.map((c) => [c, null]))
       for (const field of PROFILE_FIELDS) {
         const value = user.profile?.[field]
         if (value !== undefined) values[PROFILE_COLUMNS[field]] = bindable(PROFILE_COLUMNS[field], value)
       }
-      const result = insert.run({
-        ...values,
-        sys_role: user.sysRole,
-        tellphone: user.tellphone,
-        password_hash: user.passwordHash,
-        real_name: user.realName,
-        create_time: formatDateTime(now()),
-        invitation_code: user.invitationCode ?? null,
-      })
-      return Number(result.lastInsertRowid)
+      const row = await db
+        .insertInto('users')
+        .values({
+          ...values,
+          sys_role: user.sysRole,
+          tellphone: user.tellphone,
+          password_hash: user.passwordHash,
+          real_name: user.realName,
+          create_time: formatDateTime(now()),
+          invitation_code: user.invitationCode ?? null,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return row.id
     },
     /** Writes the given profile fields; the column names come from the table above, never from a request. */
-    updateProfile(id: number, changes: Profile): void {
+    async updateProfile(id: number, changes: Profile): Promise<void> {
       const fields = PROFILE_FIELDS.filter((field) => changes[field] !== undefined)
       if (fields.length === 0) return
-      const assignments = fields.map((field) => `${PROFILE_COLUMNS[field]} = ?`).join(', ')
-      const values = fields.map((field) => bindable(PROFILE_COLUMNS[field], changes[field] ?? null))
-      db.prepare(`UPDATE users SET ${assignments} WHERE id = ?`).run(...values, id)
+      const assignments = Object.fromEntries(
+        fields.map((field) => [PROFILE_COLUMNS[field], bindable(PROFILE_COLUMNS[field], changes[field] ?? null)]),
+      )
+      await db.updateTable('users').set(assignments).where('id', '=', id).execute()
     },
-    setIconUrl(id: number, iconUrl: string): void {
-      updateIcon.run(iconUrl, id)
+    async setIconUrl(id: number, iconUrl: string): Promise<void> {
+      await db.updateTable('users').set({ icon_url: iconUrl }).where('id', '=', id).execute()
     },
-    setPasswordHash(id: number, passwordHash: string): void {
-      updatePassword.run(passwordHash, id)
+    async setPasswordHash(id: number, passwordHash: string): Promise<void> {
+      await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', id).execute()
     },
   }
 }

@@ -28,8 +28,8 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
   const { repos } = app
 
   /** A refusal that also hands the app a fresh captcha to show. */
-  function captchaRefusal(message: string) {
-    const { id } = repos.captchas.create()
+  async function captchaRefusal(message: string) {
+    const { id } = await repos.captchas.create()
     return { ...refuse(message), key: 'needVerifyCode', descinfo: { codeId: id } }
   }
 
@@ -48,27 +48,27 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
 
       // Once a phone needs a captcha the password is not even looked at without the right one,
       // so guessing costs a solved captcha per try.
-      if (repos.loginFailures.count(tellphone) >= FAILURES_BEFORE_CAPTCHA) {
+      if ((await repos.loginFailures.count(tellphone)) >= FAILURES_BEFORE_CAPTCHA) {
         if (!codeId || !code) return captchaRefusal(LOGIN_MESSAGES.captchaMissing)
-        const expected = repos.captchas.consume(codeId)
+        const expected = await repos.captchas.consume(codeId)
         if (!expected || expected.toUpperCase() !== code.trim().toUpperCase()) {
           return captchaRefusal(LOGIN_MESSAGES.captchaWrong)
         }
       }
 
-      const user = repos.users.findByPhone(tellphone)
+      const user = await repos.users.findByPhone(tellphone)
       const valid = await verifyPassword(password, user?.password_hash ?? (await decoyHash()))
       if (!user || !valid) {
-        const failures = repos.loginFailures.increment(tellphone)
+        const failures = await repos.loginFailures.increment(tellphone)
         return failures >= FAILURES_BEFORE_CAPTCHA
           ? captchaRefusal(LOGIN_MESSAGES.wrongCredentials)
           : refuse(LOGIN_MESSAGES.wrongCredentials)
       }
 
-      repos.loginFailures.reset(tellphone)
-      const token = repos.tokens.create(user.id)
+      await repos.loginFailures.reset(tellphone)
+      const token = await repos.tokens.create(user.id)
       // Signed in anew: the devices still on the live channel with an older session go offline.
-      app.live.forceOffline(user.id)
+      await app.live.forceOffline(user.id)
       return ok(toUserRecord(user, token), LOGIN_MESSAGES.success)
     },
   )
@@ -77,7 +77,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     '/open/user-info/verifyCode',
     { schema: { querystring: query({ codeId: requiredText(64) }, ['codeId']) } },
     async (request, reply) => {
-      const captcha = repos.captchas.peek(request.query.codeId)
+      const captcha = await repos.captchas.peek(request.query.codeId)
       if (captcha === undefined) return reply.status(404).send(refuse(LOGIN_MESSAGES.captchaGone))
       return reply.header('Cache-Control', 'no-store').type('image/png').send(drawCaptcha(captcha))
     },
@@ -90,8 +90,8 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/user-info/logout', async (request) => {
     const { token } = sessionOf(request)
-    repos.tokens.revoke(token)
-    app.live.endSession(token)
+    await repos.tokens.revoke(token)
+    await app.live.endSession(token)
     return ok(null, '退出成功')
   })
 }

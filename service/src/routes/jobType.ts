@@ -3,9 +3,9 @@ import { ok } from '../envelope'
 import { jobTypeIconUrl } from '../pictures'
 
 const jobTypeRoutes: FastifyPluginAsync = async (app) => {
-  const list = () =>
+  const list = async () =>
     ok(
-      app.repos.jobTypes.list().map((row) => ({
+      (await app.repos.jobTypes.list()).map((row) => ({
         id: row.id,
         typeName: row.type_name,
         name: row.type_name,

@@ -12,9 +12,9 @@ const params = {
 type Request = FastifyRequest<{ Params: { key: string } }>
 
 const keyValueRoutes: FastifyPluginAsync = async (app) => {
-  function answer(request: Request) {
+  async function answer(request: Request) {
     const { key } = request.params
-    const value = app.repos.keyValues.get(key)
+    const value = await app.repos.keyValues.get(key)
     return value === undefined ? refuse(KEY_VALUE_MESSAGES.missing) : ok({ key, value })
   }
 

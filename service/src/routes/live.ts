@@ -19,7 +19,7 @@ const liveRoutes: FastifyPluginAsync = async (app) => {
     '/technician-position',
     { schema: { body: body({ latitude: LATITUDE, longitude: LONGITUDE }, ['latitude', 'longitude']) } },
     async (request) => {
-      app.repos.positions.report(sessionOf(request).user.id, request.body.latitude, request.body.longitude)
+      await app.repos.positions.report(sessionOf(request).user.id, request.body.latitude, request.body.longitude)
       return ok(null)
     },
   )

@@ -26,7 +26,7 @@ const messageRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { type, pageNum, pageSize } = request.query
-      const page = app.repos.messages.page(sessionOf(request).user.id, type, { pageNum, pageSize })
+      const page = await app.repos.messages.page(sessionOf(request).user.id, type, { pageNum, pageSize })
       return ok({ records: page.records.map(toMessage), total: page.total })
     },
   )

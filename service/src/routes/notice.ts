@@ -19,7 +19,7 @@ const noticeRoutes: FastifyPluginAsync = async (app) => {
   const { repos } = app
 
   app.get<{ Querystring: PageQuery }>('/notice/mysys', { schema: { querystring: query(PAGE) } }, async (request) => {
-    const page = repos.notices.page(request.query)
+    const page = await repos.notices.page(request.query)
     return ok({ records: page.records.map(toNotice), total: page.total })
   })
 
@@ -27,7 +27,7 @@ const noticeRoutes: FastifyPluginAsync = async (app) => {
     '/notice/findOne',
     { schema: { querystring: query({ id: ID }, ['id']) } },
     async (request) => {
-      const notice = repos.notices.view(request.query.id)
+      const notice = await repos.notices.view(request.query.id)
       if (!notice) return refuse(NOTICE_MESSAGES.missing)
       return ok({ ...toNotice(notice), content: notice.content })
     },

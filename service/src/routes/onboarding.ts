@@ -33,7 +33,7 @@ interface RegisterBody extends Profile {
 }
 
 const onboardingRoutes: FastifyPluginAsync = async (app) => {
-  const { repos, db } = app
+  const { repos } = app
 
   app.get<{ Querystring: { tellponeNumber: string; modelName?: string; fromType?: number } }>(
     '/open/msg/sendcode',
@@ -53,15 +53,15 @@ const onboardingRoutes: FastifyPluginAsync = async (app) => {
       else if (modelName === REGISTER_MODEL) purpose = 'register'
       else throw new Refusal('参数格式错误：modelName', 400)
 
-      const registered = repos.users.findByPhone(tellphone) !== undefined
+      const registered = (await repos.users.findByPhone(tellphone)) !== undefined
       if (purpose === 'register' && registered) return refuse(ONBOARDING_MESSAGES.registered)
       if (purpose === 'recover' && !registered) return refuse(ONBOARDING_MESSAGES.notRegistered)
-      const last = repos.smsCodes.lastSentAt(tellphone)
+      const last = await repos.smsCodes.lastSentAt(tellphone)
       if (last !== undefined && app.settings.now() - last < SMS_RESEND_MS) return refuse(ONBOARDING_MESSAGES.tooFrequent)
       // Without a way to send it, a code would only be a promise the user never gets.
       if (!app.sms.available) return refuse(ONBOARDING_MESSAGES.smsUnavailable)
 
-      app.sms.deliver(tellphone, repos.smsCodes.issue(tellphone, purpose))
+      app.sms.deliver(tellphone, await repos.smsCodes.issue(tellphone, purpose))
       return ok(null, ONBOARDING_MESSAGES.codeSent)
     },
   )
@@ -88,17 +88,17 @@ const onboardingRoutes: FastifyPluginAsync = async (app) => {
       const { tellphone, verifyCode, password, realName, sysRole, invitationCode } = request.body
       const profile = profileOf(request.body as unknown as Record<string, unknown>)
       delete profile.realName // the account's name, stored as such below
-      checkJobTypes(repos, profile)
-      if (repos.users.findByPhone(tellphone)) return refuse(ONBOARDING_MESSAGES.registered)
+      await checkJobTypes(repos, profile)
+      if (await repos.users.findByPhone(tellphone)) return refuse(ONBOARDING_MESSAGES.registered)
 
       const passwordHash = await hashPassword(password)
       // Checked again inside the transaction: another registration may have won during the hashing.
-      return db.transaction(() => {
-        if (repos.users.findByPhone(tellphone)) return refuse(ONBOARDING_MESSAGES.registered)
-        if (!repos.smsCodes.consume(tellphone, 'register', verifyCode)) return refuse(ONBOARDING_MESSAGES.badCode)
-        repos.users.insert({ sysRole, tellphone, passwordHash, realName, profile, invitationCode })
+      return repos.transaction(async (trx) => {
+        if (await trx.users.findByPhone(tellphone)) return refuse(ONBOARDING_MESSAGES.registered)
+        if (!(await trx.smsCodes.consume(tellphone, 'register', verifyCode))) return refuse(ONBOARDING_MESSAGES.badCode)
+        await trx.users.insert({ sysRole, tellphone, passwordHash, realName, profile, invitationCode })
         return ok(null, ONBOARDING_MESSAGES.registeredOk)
-      })()
+      })
     },
   )
 
@@ -111,19 +111,19 @@ const onboardingRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { telPhone, password, veriftCode } = request.query
-      const user = repos.users.findByPhone(telPhone)
+      const user = await repos.users.findByPhone(telPhone)
       if (!user) return refuse(ONBOARDING_MESSAGES.notRegistered)
 
       const passwordHash = await hashPassword(password)
-      const done = db.transaction(() => {
-        if (!repos.smsCodes.consume(telPhone, 'recover', veriftCode)) return false
-        repos.users.setPasswordHash(user.id, passwordHash)
+      const done = await repos.transaction(async (trx) => {
+        if (!(await trx.smsCodes.consume(telPhone, 'recover', veriftCode))) return false
+        await trx.users.setPasswordHash(user.id, passwordHash)
         // Whoever held a session of this account must sign in with the new password.
-        repos.tokens.revokeAllOf(user.id)
+        await trx.tokens.revokeAllOf(user.id)
         return true
-      })()
+      })
       if (!done) return refuse(ONBOARDING_MESSAGES.badCode)
-      app.live.forceOffline(user.id)
+      await app.live.forceOffline(user.id)
       return ok(null, ONBOARDING_MESSAGES.resetOk)
     },
   )
@@ -142,7 +142,7 @@ const onboardingRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { tellphone, userName, userType } = request.body
-      repos.userInfoLogs.insert(tellphone, userName, userType)
+      await repos.userInfoLogs.insert(tellphone, userName, userType)
       return ok(null)
     },
   )

@@ -31,8 +31,8 @@ function signIn(app: FastifyInstance): void {
     },
     async (request) => {
       const { provider, device } = request.query
-      const openid = sandboxOpenId(app.repos.store.secret(OPENID_SECRET), provider, device)
-      return ok({ openid, code: app.repos.openCodes.issue(provider, openid) })
+      const openid = sandboxOpenId(await app.repos.store.secret(OPENID_SECRET), provider, device)
+      return ok({ openid, code: await app.repos.openCodes.issue(provider, openid) })
     },
   )
 }
@@ -43,7 +43,7 @@ function captcha(app: FastifyInstance): void {
     '/sandbox/captcha',
     { schema: { querystring: query({ codeId: requiredText(64) }, ['codeId']) } },
     async (request) => {
-      const text = app.repos.captchas.peek(request.query.codeId)
+      const text = await app.repos.captchas.peek(request.query.codeId)
       return text === undefined ? refuse(LOGIN_MESSAGES.captchaGone) : ok(text)
     },
   )
@@ -84,9 +84,9 @@ function remind(app: FastifyInstance): void {
     },
     async (request) => {
       const { tellphone, method, title = '', content } = request.body
-      const user = app.repos.users.findByPhone(tellphone)
+      const user = await app.repos.users.findByPhone(tellphone)
       if (!user) return refuse(SANDBOX_MESSAGES.noAccount)
-      return ok({ delivered: app.live.pushTo(user.id, { method, title, content }) })
+      return ok({ delivered: await app.live.pushTo(user.id, { method, title, content }) })
     },
   )
 }

@@ -40,13 +40,13 @@ const thirdPartyRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { type, openId, iconUrl } = request.query
       if (!isProvider(type)) return refuse(THIRD_MESSAGES.unsupported)
-      const userId = repos.thirdBindings.userIdOf(type, openId)
+      const userId = await repos.thirdBindings.userIdOf(type, openId)
       if (userId === undefined) return refuse(THIRD_MESSAGES.notBound)
-      if (iconUrl) repos.users.setIconUrl(userId, iconUrl)
-      const user = repos.users.findById(userId)
+      if (iconUrl) await repos.users.setIconUrl(userId, iconUrl)
+      const user = await repos.users.findById(userId)
       if (!user) return refuse(THIRD_MESSAGES.notBound)
-      const token = repos.tokens.create(user.id)
-      app.live.forceOffline(user.id)
+      const token = await repos.tokens.create(user.id)
+      await app.live.forceOffline(user.id)
       return ok(toUserRecord(user, token), LOGIN_MESSAGES.success)
     },
   )
@@ -67,18 +67,18 @@ const thirdPartyRoutes: FastifyPluginAsync = async (app) => {
 
       // Binding checks the password too; it shares the login's failure count so that it cannot
       // be used to guess passwords past the captcha.
-      if (repos.loginFailures.count(tellphone) >= FAILURES_BEFORE_CAPTCHA) {
+      if ((await repos.loginFailures.count(tellphone)) >= FAILURES_BEFORE_CAPTCHA) {
         return refuse(THIRD_MESSAGES.locked)
       }
-      const user = repos.users.findByPhone(tellphone)
+      const user = await repos.users.findByPhone(tellphone)
       const valid = await verifyPassword(password, user?.password_hash ?? (await decoyHash()))
       if (!user || !valid) {
-        repos.loginFailures.increment(tellphone)
+        await repos.loginFailures.increment(tellphone)
         return refuse(LOGIN_MESSAGES.wrongCredentials)
       }
 
-      repos.loginFailures.reset(tellphone)
-      repos.thirdBindings.bind(type, openId, user.id)
+      await repos.loginFailures.reset(tellphone)
+      await repos.thirdBindings.bind(type, openId, user.id)
       return ok(null, THIRD_MESSAGES.bound)
     },
   )
@@ -87,7 +87,7 @@ const thirdPartyRoutes: FastifyPluginAsync = async (app) => {
     '/open/xcx/getOpenInfo',
     { schema: { querystring: query({ code: requiredText(128) }, ['code']) } },
     async (request) => {
-      const openid = repos.openCodes.redeem(request.query.code)
+      const openid = await repos.openCodes.redeem(request.query.code)
       if (openid === undefined) return refuse(THIRD_MESSAGES.badCode)
       return ok({ openid })
     },

@@ -38,10 +38,10 @@ export function profileOf(source: Record<string, unknown>): Profile {
 }
 
 /** Trades and company types must be job types the platform has. */
-export function checkJobTypes(repos: Repos, profile: Profile): void {
+export async function checkJobTypes(repos: Repos, profile: Profile): Promise<void> {
   for (const field of ['mainJob', 'sideLineOne', 'sideLineTwo', 'companyType'] as const) {
     const id = profile[field]
-    if (typeof id === 'number' && !repos.jobTypes.exists(id)) throw new Refusal(`参数格式错误：${field}`, 400)
+    if (typeof id === 'number' && !(await repos.jobTypes.exists(id))) throw new Refusal(`参数格式错误：${field}`, 400)
   }
 }
 
@@ -59,9 +59,9 @@ const userRoutes: FastifyPluginAsync = async (app) => {
       const profile = profileOf(request.body)
       // The side-trade picker sends the whole choice: one trade named alone means there is no second.
       if (profile.sideLineOne !== undefined && profile.sideLineTwo === undefined) profile.sideLineTwo = null
-      checkJobTypes(repos, profile)
-      repos.users.updateProfile(user.id, profile)
-      const updated = repos.users.findById(user.id) ?? user
+      await checkJobTypes(repos, profile)
+      await repos.users.updateProfile(user.id, profile)
+      const updated = (await repos.users.findById(user.id)) ?? user
       return ok(toUserRecord(updated, token), USER_MESSAGES.saved)
     },
   )

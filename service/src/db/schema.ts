@@ -1,0 +1,156 @@
+import type { Generated, Kysely, Selectable } from 'kysely'
+import type { Role } from './users'
+
+// The tables as the queries see them, on either engine. Times are whole milliseconds since 1970
+// (UTC) in bigint columns, read back as numbers; `users.create_time` alone is the text the app shows.
+
+export interface SettingsTable {
+  key: string
+  value: string
+}
+
+export interface UsersTable {
+  id: Generated<number>
+  sys_role: Role
+  tellphone: string
+  password_hash: string
+  real_name: string | null
+  tellphone_another: string | null
+  remark: string | null
+  address: string | null
+  main_job: string | null
+  side_line_one: string | null
+  side_line_two: string | null
+  client: Generated<string>
+  icon_url: string | null
+  auth_status: Generated<number>
+  create_time: string
+  province_name: string | null
+  city_name: string | null
+  county_name: string | null
+  latitude: number | null
+  longitude: number | null
+  company_type: number | null
+  company_name: string | null
+  company_site: string | null
+  company_position: string | null
+  invitation_code: string | null
+}
+
+export interface TokensTable {
+  token_hash: string
+  user_id: number
+  created_at: number
+  expires_at: number
+}
+
+export interface LoginFailuresTable {
+  tellphone: string
+  count: number
+  updated_at: number
+}
+
+export interface CaptchasTable {
+  id: string
+  text: string
+  expires_at: number
+}
+
+export interface ThirdBindingsTable {
+  type: string
+  open_id: string
+  user_id: number
+  created_at: number
+}
+
+export interface OpenCodesTable {
+  code_hash: string
+  provider: string
+  openid: string
+  expires_at: number
+}
+
+export interface JobTypesTable {
+  id: number
+  type_name: string
+  sort: number
+}
+
+export interface SmsCodesTable {
+  tellphone: string
+  purpose: 'register' | 'recover'
+  code_hash: string
+  sent_at: number
+  expires_at: number
+  tries: Generated<number>
+  used: Generated<number>
+}
+
+export interface UserInfoLogsTable {
+  id: Generated<number>
+  tellphone: string
+  user_name: string
+  user_type: number
+  created_at: number
+}
+
+export interface NoticesTable {
+  id: Generated<number>
+  title: string
+  face_url: string
+  content: string
+  publish_at: number
+  browse_num: Generated<number>
+}
+
+export interface MessagesTable {
+  id: Generated<number>
+  user_id: number | null
+  type: number
+  title: string
+  content: string
+  order_id: number | null
+  created_at: number
+}
+
+export interface MessageReadsTable {
+  message_id: number
+  user_id: number
+}
+
+export interface KeyValuesTable {
+  key: string
+  value: string
+}
+
+export interface PositionsTable {
+  user_id: number
+  latitude: number
+  longitude: number
+  updated_at: number
+}
+
+export interface Database {
+  settings: SettingsTable
+  users: UsersTable
+  tokens: TokensTable
+  login_failures: LoginFailuresTable
+  captchas: CaptchasTable
+  third_bindings: ThirdBindingsTable
+  open_codes: OpenCodesTable
+  job_types: JobTypesTable
+  sms_codes: SmsCodesTable
+  user_info_logs: UserInfoLogsTable
+  notices: NoticesTable
+  messages: MessagesTable
+  message_reads: MessageReadsTable
+  key_values: KeyValuesTable
+  positions: PositionsTable
+}
+
+export type Table = keyof Database
+
+/** The query layer, or one transaction of it: repositories take either. */
+export type Db = Kysely<Database>
+
+export type UserRow = Selectable<UsersTable>
