@@ -194,7 +194,7 @@ describe('pay panel', () => {
     const fake = setup()
     const { wrapper } = await mountScreen(PaymentScreen)
     expect(wrapper.find('.title').text()).toBe('待支付金额（元）')
-    expect(wrapper.find('.price').text()).toBe('¥1')
+    expect(wrapper.find('.price').text()).toBe('¥1.00')
     await wrapper.find('.confirm').trigger('click')
     await flushPromises()
     expect(channelCalls(fake)[0].data).toMatchObject({ totalFee: 100, subject: 'Zanmo施工补差价[]' })
