@@ -172,6 +172,14 @@ describe('media pieces in Chromium', () => {
       expect(Math.max(upload.jpeg!.width, upload.jpeg!.height)).toBeLessThanOrEqual(1920)
       expect(upload.jpeg!.width).toBeGreaterThan(upload.jpeg!.height)
     }
+    // The preview opens over the full picture; the back key closes it and leaves the page where it was.
+    await page.locator('.picture img').click()
+    await page.locator('.van-image-preview__index', { hasText: '1 / 1' }).waitFor()
+    expect(await page.locator('.van-image-preview img').getAttribute('src')).toBe(`${file('u1')}?token=tok-e2e`)
+    await page.goBack()
+    await page.locator('.van-image-preview').waitFor({ state: 'hidden' })
+    expect(page.url()).toContain('part=upload')
+
     expect(await page.locator('.failed .retry').isVisible()).toBe(true)
     await page.locator('.failed .dismiss').click()
     await expect.poll(() => page.locator('.sending').count()).toBe(0)

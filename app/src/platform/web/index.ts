@@ -29,7 +29,7 @@ export function createWebPlatform(rules: RouteRules): Platform & { nav: ScreenSt
     location: webLocation,
     events: createEvents(),
     share: webShare,
-    media: createWebMedia(ui),
+    media: createWebMedia(ui, nav),
     payment: createWebPayment(ui),
   }
 }

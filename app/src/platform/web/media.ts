@@ -1,4 +1,4 @@
-import type { AudioPlayer, AudioRecorder, MediaFacility, MediaSource, PickedFile, PickedVideo, UiFacility } from '../types'
+import type { AudioPlayer, AudioRecorder, MediaFacility, MediaSource, NavFacility, PickedFile, PickedVideo, UiFacility } from '../types'
 
 /**
  * Opens the browser's file chooser. Only the camera asked for means `capture`: with it phones skip
@@ -123,7 +123,7 @@ function createPlayer(): AudioPlayer {
   }
 }
 
-export function createWebMedia(ui: UiFacility): MediaFacility {
+export function createWebMedia(ui: UiFacility, nav: NavFacility): MediaFacility {
   return {
     async chooseImages({ count, sourceType }) {
       const files = await pickFiles('image/*', count > 1, sourceType)
@@ -136,18 +136,22 @@ export function createWebMedia(ui: UiFacility): MediaFacility {
       return video
     },
     previewImages({ urls, current, longPressActions, indicator = 'default' }) {
-      void loadPreview().then((show) =>
-        show({
+      void loadPreview().then((show) => {
+        // The back key closes the preview, not the screen under it.
+        const release = nav.interceptBack(() => preview?.close())
+        const preview = show({
           images: urls,
           startPosition: current,
           showIndex: indicator === 'default',
+          closeOnPopstate: false,
+          onClose: release,
           // Vant passes unknown options on to the preview as listeners.
           ...(longPressActions && {
             onLongPress: ({ index }: { index: number }) =>
               void ui.actionSheet({ items: ['保存图片'] }).then((chosen) => chosen === 0 && saveFile(urls[index])),
           }),
-        }),
-      )
+        })
+      })
     },
     async compressImage(path, limits) {
       const { compressPicture } = await import('./compress')
