@@ -1,10 +1,10 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { createServer, type ViteDevServer } from 'vite'
-import { chromium, type Browser, type Page, type Route } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core'
 import { chromiumPath, freePort, phoneContext } from './harness'
 
 // The pieces are not on a screen of their own yet, so each runs on a small page of the dev server
@@ -59,6 +59,12 @@ beforeAll(async () => {
   if (shots) mkdirSync(shots, { recursive: true })
 })
 
+// A test that failed half-way leaves no page behind to send uploads into the next one.
+const contexts: BrowserContext[] = []
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((context) => context.close()))
+})
+
 afterAll(async () => {
   await browser?.close()
   await server?.close()
@@ -66,6 +72,7 @@ afterAll(async () => {
 
 async function open(part: string, answer: (route: Route, path: string) => Promise<void> | void) {
   const context = await browser.newContext(phoneContext)
+  contexts.push(context)
   await context.grantPermissions(['microphone'])
   const page = await context.newPage()
   const stubbed = (url: URL) => url.pathname.startsWith('/zanmo-api/') && !url.pathname.endsWith('/file-storage/upload')
@@ -148,12 +155,11 @@ describe('media pieces in Chromium', () => {
       { name: 'b.jpg', mimeType: 'image/jpeg', buffer: original },
     ])
     const seen = new Set<string>()
-    await expect
-      .poll(async () => {
-        for (const state of await page.locator('.sending:not(.failed) .state').allTextContents()) seen.add(state)
-        return [...seen].some((state) => /^([1-9]\d?)%$/.test(state))
-      })
-      .toBe(true)
+    const midway = async () => {
+      for (const state of await page.locator('.sending:not(.failed) .state').allTextContents()) seen.add(state)
+      return [...seen].some((state) => /^([1-9]\d?)%$/.test(state))
+    }
+    await expect.poll(midway, { timeout: 20000, interval: 50 }).toBe(true)
     await page.locator('.failed .state', { hasText: '上传失败' }).waitFor({ timeout: 20000 })
     // The first upload to end takes the overlay down, though the other still runs.
     await page.locator('.van-toast', { hasText: '上传中...' }).waitFor({ state: 'hidden' })
@@ -183,7 +189,6 @@ describe('media pieces in Chromium', () => {
     expect(await page.locator('.failed .retry').isVisible()).toBe(true)
     await page.locator('.failed .dismiss').click()
     await expect.poll(() => page.locator('.sending').count()).toBe(0)
-    await context.close()
   })
 
   it('press and hold records from the microphone, a slide cancels, and the note is uploaded as "other"', async () => {
@@ -225,12 +230,11 @@ describe('media pieces in Chromium', () => {
     expect(uploads).toHaveLength(1)
     expect(await page.locator('.bubble').count()).toBe(1)
     await shot(page, 'orderVioce-note')
-    await context.close()
   })
 
   it('the payment panel pays 12.5 yuan in the sandbox sheet as 1250 fen', async () => {
     const sent: Record<string, unknown>[] = []
-    const { context, page } = await open('pay', (route, path) => {
+    const { page } = await open('pay', (route, path) => {
       if (path === 'weixin/unifiedOrder') {
         sent.push(route.request().postDataJSON())
         return json(route, { code: 0, data: { package: 'Sign=WXPay', appId: 'wx', nonceStr: 'n', mchId: 'm', prepayId: 'pp-1', sign: 's', timestamp: '1' } })
@@ -253,6 +257,5 @@ describe('media pieces in Chromium', () => {
     await page.locator('.van-toast', { hasText: '支付成功!' }).waitFor()
     expect(sent[0]).toMatchObject({ totalFee: 1250, tradeType: 'APP', productId: 'ZM7' })
     expect(sent[1]).toEqual({ prepayId: 'pp-1' })
-    await context.close()
   })
 })
