@@ -105,7 +105,7 @@ export const screens: readonly ScreenDef[] = [
   { route: 'pages/notice/detail/detail', title: '公告详情', load: () => import('./pages/notice/detail/detail.vue') },
   { route: 'pages/taskSystem/jobSchedule', title: '日程安排' },
   { route: 'pages/share/share', title: '分享', load: () => import('./pages/share/share.vue') },
-  { route: 'pages/payment/payment', title: '支付' },
+  { route: 'pages/payment/payment', title: '支付', load: () => import('./pages/payment/payment.vue') },
   { route: 'pages/choose-location/choose-location', title: '选择位置' },
   { route: 'pages/mine/about', title: '关于我们' },
 ]

@@ -52,6 +52,8 @@ export interface ModalResult {
 
 export interface ActionSheetOptions {
   title?: string
+  /** A line under the title. */
+  description?: string
   items: string[]
 }
 
@@ -100,6 +102,8 @@ export interface UploadRequest {
   name?: string
   formData?: Record<string, string>
   header?: Record<string, string>
+  /** Native uploaders want the kind declared; a browser's file carries its own type. */
+  fileType?: 'image' | 'video' | 'audio'
   onProgress?: (percent: number) => void
 }
 
@@ -207,6 +211,100 @@ export interface ShareFacility {
   systemShare(content: { summary?: string; href?: string }): Promise<void>
 }
 
+export type MediaSource = 'album' | 'camera'
+
+export interface ImagePickOptions {
+  /** At most this many pictures. */
+  count: number
+  sizeType?: ('original' | 'compressed')[]
+  sourceType?: MediaSource[]
+}
+
+export interface VideoPickOptions {
+  sourceType?: MediaSource[]
+  camera?: 'back' | 'front'
+}
+
+/** A picked file: an address the upload facility and an <img>/<video> can read. */
+export interface PickedFile {
+  path: string
+  /** Bytes. */
+  size: number
+}
+
+export interface PickedVideo extends PickedFile {
+  /** Seconds. */
+  duration: number
+}
+
+export interface PreviewOptions {
+  urls: string[]
+  /** Index of the picture shown first. */
+  current: number
+  /** Offer saving on a long press. */
+  longPressActions?: boolean
+  indicator?: 'default' | 'none'
+}
+
+export interface CompressLimits {
+  maxBytes: number
+  /** Pixels on the long side. */
+  maxSide: number
+}
+
+export interface Recording {
+  path: string
+  /** Milliseconds. */
+  duration: number
+}
+
+export interface AudioRecorder {
+  /** Rejects when the microphone is refused or missing. */
+  start(): Promise<void>
+  stop(): void
+  /** Each finished recording, once the recorder has it whole. */
+  onStop(handler: (recording: Recording) => void): void
+}
+
+export interface AudioPlayer {
+  src: string
+  readonly paused: boolean
+  /** Seconds. */
+  readonly currentTime: number
+  play(): void
+  pause(): void
+  seek(seconds: number): void
+  onEnded(handler: () => void): void
+  destroy(): void
+}
+
+export interface MediaFacility {
+  /** Rejects when the user cancels. */
+  chooseImages(options: ImagePickOptions): Promise<PickedFile[]>
+  /** Rejects when the user cancels. */
+  chooseVideo(options: VideoPickOptions): Promise<PickedVideo>
+  previewImages(options: PreviewOptions): void
+  /** The address of a smaller copy within the limits; rejects when the picture cannot be read. */
+  compressImage(path: string, limits: CompressLimits): Promise<string>
+  recorder(): AudioRecorder
+  player(): AudioPlayer
+}
+
+export interface PaymentRequest {
+  provider: string
+  /** What the provider's SDK takes: the service's order answer, shaped per provider. */
+  orderInfo: unknown
+  /** Yuan, for the stand-in to show. */
+  amount?: number
+}
+
+export interface PaymentFacility {
+  /** The payment providers this device offers ("wxpay", "alipay"). */
+  providers(): Promise<string[]>
+  /** Resolves when the provider reports the payment made; rejects when it failed or was cancelled. */
+  pay(request: PaymentRequest): Promise<void>
+}
+
 export interface Platform {
   storage: StorageFacility
   nav: NavFacility
@@ -219,4 +317,6 @@ export interface Platform {
   location: LocationFacility
   events: EventsFacility
   share: ShareFacility
+  media: MediaFacility
+  payment: PaymentFacility
 }

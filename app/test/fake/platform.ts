@@ -12,7 +12,12 @@ import type {
   HttpResponse,
   ModalOptions,
   ModalResult,
+  PaymentRequest,
+  PickedFile,
+  PickedVideo,
   Platform,
+  PreviewOptions,
+  Recording,
   PlatformName,
   SignInProfile,
   SignInResult,
@@ -167,12 +172,39 @@ export function createFakePlatform(options: FakeOptions = {}) {
     systemShared: [] as { summary?: string; href?: string }[],
   }
 
+  /** The device's pictures, videos, microphone and speaker, as a test sets them up. */
+  const media = {
+    /** What the image picker hands back, one entry per opening; an Error is a cancelled pick. */
+    images: [] as (PickedFile[] | Error)[],
+    imagePicks: [] as unknown[],
+    video: new Error('cancelled') as PickedVideo | Error,
+    videoPicks: [] as unknown[],
+    previews: [] as PreviewOptions[],
+    /** Paths handed to the compressor, and whether it fails. */
+    compressed: [] as string[],
+    compressFails: false,
+    /** Microphone refused: start() rejects. */
+    microphoneRefused: false,
+    /** The length of the next recording, ms. */
+    recordingLength: 2000,
+    recordings: 0,
+    recorderStarts: 0,
+    player: { src: '', paused: true, currentTime: 0, played: [] as string[], seeks: [] as number[], ended: [] as (() => void)[] },
+  }
+
+  const payment = {
+    providerIds: ['wxpay', 'alipay'] as string[] | Error,
+    requests: [] as PaymentRequest[],
+    /** An Error makes the payment fail or be cancelled. */
+    result: undefined as Error | undefined,
+  }
+
   const events = createEvents()
   const emitted: { name: string; payload: unknown }[] = []
 
   const sockets: FakeSocket[] = []
   const uploads: UploadRequest[] = []
-  let uploadReply: UploadResponse = { statusCode: 200, data: '{"code":0}' }
+  let uploadReply: UploadResponse | ((request: UploadRequest) => UploadResponse | Promise<UploadResponse>) = { statusCode: 200, data: '{"code":0}' }
 
   const facilities: Platform = {
     storage: {
@@ -217,7 +249,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
     upload: {
       async upload(request) {
         uploads.push(request)
-        return uploadReply
+        return typeof uploadReply === 'function' ? uploadReply(request) : uploadReply
       },
     },
     socket: {
@@ -276,6 +308,78 @@ export function createFakePlatform(options: FakeOptions = {}) {
         share.systemShared.push(content)
       },
     },
+    media: {
+      async chooseImages(options) {
+        media.imagePicks.push(options)
+        const next = media.images.shift() ?? new Error('cancelled')
+        if (next instanceof Error) throw next
+        return next
+      },
+      async chooseVideo(options) {
+        media.videoPicks.push(options)
+        if (media.video instanceof Error) throw media.video
+        return media.video
+      },
+      previewImages: (options) => void media.previews.push(options),
+      async compressImage(path) {
+        media.compressed.push(path)
+        if (media.compressFails) throw new Error('unreadable picture')
+        return `${path}#small`
+      },
+      recorder() {
+        const handlers: ((recording: Recording) => void)[] = []
+        let recording = false
+        return {
+          async start() {
+            media.recorderStarts++
+            if (media.microphoneRefused) throw new Error('NotAllowedError')
+            recording = true
+          },
+          stop() {
+            if (!recording) return
+            recording = false
+            const made = { path: `blob:recording-${++media.recordings}`, duration: media.recordingLength }
+            queueMicrotask(() => handlers.forEach((handler) => handler(made)))
+          },
+          onStop: (handler) => void handlers.push(handler),
+        }
+      },
+      player() {
+        const player = media.player
+        return {
+          get src() {
+            return player.src
+          },
+          set src(value: string) {
+            player.src = value
+          },
+          get paused() {
+            return player.paused
+          },
+          get currentTime() {
+            return player.currentTime
+          },
+          play() {
+            player.paused = false
+            player.played.push(player.src)
+          },
+          pause: () => void (player.paused = true),
+          seek: (seconds) => void player.seeks.push(seconds),
+          onEnded: (handler) => void player.ended.push(handler),
+          destroy: () => void (player.paused = true),
+        }
+      },
+    },
+    payment: {
+      async providers() {
+        if (payment.providerIds instanceof Error) throw payment.providerIds
+        return payment.providerIds
+      },
+      async pay(request) {
+        payment.requests.push(request)
+        if (payment.result) throw payment.result
+      },
+    },
     signIn: {
       providers: async () => signIn.providerIds,
       async login() {
@@ -303,7 +407,10 @@ export function createFakePlatform(options: FakeOptions = {}) {
     emitted,
     sockets,
     uploads,
-    setUploadReply: (reply: UploadResponse) => void (uploadReply = reply),
+    media,
+    payment,
+    /** One answer for every upload, or a function of the upload (which may reject, as a dropped connection does). */
+    setUploadReply: (reply: typeof uploadReply) => void (uploadReply = reply),
     breakStorage: () => void (storageBroken = true),
     /** The raw store, for checking what was written. */
     stored(key: string): unknown {

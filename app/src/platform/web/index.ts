@@ -10,13 +10,16 @@ import { webSystem } from './system'
 import { webSignIn } from './signIn'
 import { webLocation } from './location'
 import { webShare } from './share'
+import { createWebMedia } from './media'
+import { createWebPayment } from './payment'
 import { createEvents } from '../events'
 
 export function createWebPlatform(rules: RouteRules): Platform & { nav: ScreenStack } {
   const nav = createWebNav(rules)
+  const ui = createWebUi(nav)
   return {
     nav,
-    ui: createWebUi(nav),
+    ui,
     storage: webStorage,
     http: webHttp,
     upload: webUpload,
@@ -26,5 +29,7 @@ export function createWebPlatform(rules: RouteRules): Platform & { nav: ScreenSt
     location: webLocation,
     events: createEvents(),
     share: webShare,
+    media: createWebMedia(ui, nav),
+    payment: createWebPayment(ui),
   }
 }

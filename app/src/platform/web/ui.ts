@@ -20,6 +20,7 @@ const toastType: Record<ToastIcon, 'text' | 'success' | 'loading' | 'fail'> = {
 export const sheet = reactive({
   open: false,
   title: '',
+  description: '',
   items: [] as string[],
   answer: (() => undefined) as (index: number) => void,
 })
@@ -55,10 +56,10 @@ export function createWebUi(stack: ScreenStack): UiFacility {
       )
       return { confirm, cancel: !confirm }
     },
-    actionSheet({ title = '', items }: ActionSheetOptions) {
+    actionSheet({ title = '', description = '', items }: ActionSheetOptions) {
       sheet.answer(-1)
       return new Promise<number>((resolve) => {
-        Object.assign(sheet, { open: true, title, items, answer: resolve })
+        Object.assign(sheet, { open: true, title, description, items, answer: resolve })
       })
     },
     stopPullDownRefresh() {

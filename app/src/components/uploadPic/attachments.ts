@@ -1,0 +1,15 @@
+import { getReality, type AttachmentRecord, type AttachmentType } from '@/requests/order'
+
+/** The order's attachments of one type, page 1 of 50 as every viewer asks; none when the list fails. */
+export async function listAttachments(orderId: number, type: AttachmentType): Promise<AttachmentRecord[]> {
+  const answer = await getReality({ pageNum: 1, pageSize: 50, orderId, type }).catch(() => undefined)
+  return answer?.code === 0 ? (answer.data?.records ?? []) : []
+}
+
+/** Pictures (`fileType` 2) and videos (4) in the order received; other kinds are neither. */
+export function splitAttachments<T extends AttachmentRecord>(records: T[]): { pictures: T[]; videos: T[] } {
+  return {
+    pictures: records.filter((record) => record.fileType === 2),
+    videos: records.filter((record) => record.fileType === 4),
+  }
+}
