@@ -1,16 +1,15 @@
+/* eslint-disable vue/one-component-per-file -- the stand-ins belong together */
 import { computed, defineComponent, h, ref } from 'vue'
 
 // The detail screen's attachment, voice and payment pieces, replaced so a test can drive their events.
 
 export const UploadPicStub = defineComponent({
-  name: 'uploadPic',
   props: { orderId: { type: Number, default: 0 }, editable: { type: Boolean, default: true } },
   emits: ['changeNum'],
   setup: (props) => () => h('div', { class: ['upload-pic-stub', props.editable ? 'editable' : 'readonly'] }),
 })
 
 export const EffectListStub = defineComponent({
-  name: 'effectList',
   props: { orderId: { type: Number, default: 0 } },
   setup: () => () => h('div', { class: 'effect-list-stub' }),
 })
@@ -19,7 +18,6 @@ export const EffectListStub = defineComponent({
 export const recordedVoice = ref('')
 
 export const OrderVioceStub = defineComponent({
-  name: 'orderVioce',
   setup(_, { expose }) {
     expose({ voiceUrl: computed(() => recordedVoice.value) })
     return () => h('div', { class: 'voice-stub' })
@@ -27,7 +25,6 @@ export const OrderVioceStub = defineComponent({
 })
 
 export const PayStub = defineComponent({
-  name: 'pay',
   props: {
     orderInfo: { type: Object, default: () => ({}) },
     paytype: { type: String, default: '' },
