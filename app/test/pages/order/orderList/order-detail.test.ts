@@ -448,7 +448,7 @@ describe('cancelling, passing on, after-sale', () => {
     await open('e_employee', { stateName: '历史订单', orderStateId: 6 })
     fake.service.onMethod('PUT', 'y-order/upt/7', answered('售后已开启'))
     await tap('.open-refund')
-    expect(dialog('after-sale').find('.van-dialog__header').text()).toBe('开启售后')
+    expect(['header', 'cancel', 'confirm'].map((part) => dialog('after-sale').find(`.van-dialog__${part}`).text())).toEqual(['开启售后', '取消', '确定'])
     const radios = dialog('after-sale').findAll('.van-radio')
     expect(radios.map((radio) => radio.text())).toEqual(['理赔', '线下服务'])
     expect(radios[0].attributes('aria-checked')).toBe('true')
