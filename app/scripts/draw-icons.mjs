@@ -18,6 +18,15 @@ const logo = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 192 192" widt
   <path d="M128 40l22 10-10 22" fill="none" stroke="#ffd6d6" stroke-width="10" stroke-linecap="round" stroke-linejoin="round"/>
 </svg>`
 
+// The cover of an order that has no picture of its own: a house with a wrench.
+const orderPic = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 192 192" width="192" height="192">
+  <rect width="192" height="192" fill="#fdeeee"/>
+  <path d="M40 92 96 46l56 46" fill="none" stroke="#f64a4a" stroke-width="10" stroke-linecap="round" stroke-linejoin="round"/>
+  <path d="M58 84v62h76V84" fill="none" stroke="#f64a4a" stroke-width="10" stroke-linejoin="round"/>
+  <path d="M84 128l22-22" stroke="#f64a4a" stroke-width="10" stroke-linecap="round"/>
+  <circle cx="112" cy="100" r="10" fill="none" stroke="#f64a4a" stroke-width="8"/>
+</svg>`
+
 const path = process.env.CHROMIUM_PATH ?? execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim()
 const browser = await chromium.launch({ executablePath: path })
 const page = await browser.newPage({ deviceScaleFactor: 1 })
@@ -36,4 +45,6 @@ for (const [name, shape] of Object.entries(tabs)) {
   }
 }
 await draw(logo, 192, 'public/static/logo.png')
+mkdirSync('public/static/image/order', { recursive: true })
+await draw(orderPic, 192, 'public/static/image/order/orderPic.png')
 await browser.close()

@@ -11,6 +11,8 @@ export interface Envelope<T = unknown> {
   /** Login only: "needVerifyCode" when a captcha is wanted. */
   key?: string
   descinfo?: { codeId?: string }
+  /** Set only on an HTTP error the request asked to tell apart itself (`quiet`). */
+  httpStatus?: number
 }
 
 export interface Paged<T> {
@@ -24,6 +26,8 @@ export interface RequestRecord {
   method?: HttpMethod | Lowercase<HttpMethod>
   data?: Record<string, unknown>
   header?: Record<string, string>
+  /** HTTP error statuses the caller tells apart itself: nothing is shown and the body comes back with `httpStatus`. */
+  quiet?: number[]
 }
 
 export type Scalar = string | number | boolean | null | undefined
@@ -118,16 +122,19 @@ async function send<T>(record: RequestRecord): Outcome<T> {
     return Promise.reject()
   }
   overlayOff()
-  return decide<T>(response)
+  return decide<T>(response, record.quiet)
 }
 
-async function decide<T>(response: HttpResponse): Outcome<T> {
+async function decide<T>(response: HttpResponse, quiet: number[] = []): Outcome<T> {
   const body = response.data
   const readable = typeof body === 'object' && body !== null
   if (response.statusCode < 400) {
     if (readable) return body as Envelope<T>
     debug('common/http', 'unreadable body', response.statusCode)
     return Promise.reject()
+  }
+  if (quiet.includes(response.statusCode)) {
+    return { code: 1, ...(readable ? (body as Envelope<T>) : {}), httpStatus: response.statusCode }
   }
   debug('common/http', 'http error', response.statusCode, readable ? (body as Envelope).message : '')
   if (response.statusCode === 401) {

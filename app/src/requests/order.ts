@@ -42,7 +42,8 @@ export interface OrderRecord {
 
 /** The fields an update may carry besides those of the record. */
 export interface OrderUpdate {
-  workTime?: string
+  /** null: booked by voice note only, no time chosen. */
+  workTime?: string | null
   technicianRemark?: string
   afterSaleReason?: string
   voiceUrl?: string
@@ -134,6 +135,6 @@ export const getShopList = () => http<unknown[]>({ url: 'shop/shopListForUser', 
 export const getMemberList = (shopId: number | string) =>
   http<unknown[]>({ url: `shop/shopMemberList?shopId=${q(shopId)}`, method: 'GET' })
 
-/** A token that lets the customer sign this one order's disclaimer and nothing else. */
+/** A token that lets the customer sign this one order's disclaimer and nothing else; a service without the route answers 404. */
 export const orderSignToken = (orderId: number) =>
-  http<{ token?: string; expireTime?: string }>({ url: `y-order/sign-token/${q(orderId)}`, method: 'POST' })
+  http<{ token?: string; expireTime?: string }>({ url: `y-order/sign-token/${q(orderId)}`, method: 'POST', quiet: [404] })

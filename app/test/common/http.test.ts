@@ -120,6 +120,20 @@ describe('outcomes', () => {
     expect(fake.ui.toasts).toEqual([])
   })
 
+  it('hands a status the caller asked to tell apart back with its body, shown nowhere; other errors as usual', async () => {
+    const quiet = (reply: Reply) => {
+      fake.service.on('x', reply)
+      return http.request({ url: 'x', quiet: [404] })
+    }
+    await expect(quiet({ status: 404, body: { code: 1, message: '接口不存在' } })).resolves.toEqual({ code: 1, message: '接口不存在', httpStatus: 404 })
+    await expect(quiet({ status: 404, body: 'Not Found' })).resolves.toEqual({ code: 1, httpStatus: 404 })
+    expect(fake.ui.toasts).toEqual([])
+    await expect(quiet({ status: 500, body: { message: '服务器开小差了' } })).rejects.toBeUndefined()
+    await expect(quiet({ status: 401, body: {} })).rejects.toBeUndefined()
+    expect(fake.ui.toasts.map((toast) => toast.title)).toEqual(['服务器开小差了'])
+    expect(fake.routes()).toEqual(['pages/login/login'])
+  })
+
   it.each(['request:fail timeout', 'request:fail network'])('on "%s" relaunches login and keeps the session', async (fail) => {
     await expect(call({ fail })).rejects.toBeUndefined()
     expect(fake.routes()).toEqual(['pages/login/login'])

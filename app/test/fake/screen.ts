@@ -12,8 +12,8 @@ export function usePlatform(options?: FakeOptions) {
   return fake
 }
 
-/** Mounts a screen as the shell would: load with the query, then show. */
-export async function mountScreen(screen: Component, query: Query = {}) {
+/** Mounts a screen as the shell would: load with the query, then show. `stubs` replace components by name. */
+export async function mountScreen(screen: Component, query: Query = {}, stubs: Record<string, Component> = {}) {
   const lifecycle = new ScreenLifecycle()
   const Host = defineComponent({
     setup() {
@@ -21,7 +21,7 @@ export async function mountScreen(screen: Component, query: Query = {}) {
       return () => h(screen)
     },
   })
-  const wrapper = mount(Host, { attachTo: document.body })
+  const wrapper = mount(Host, { attachTo: document.body, global: { stubs } })
   lifecycle.run('load', query)
   lifecycle.run('show')
   await flushPromises()
