@@ -44,9 +44,10 @@ export const toFen = (yuan: number) => Math.round(yuan * 100)
 
 /** Passed back with the payment notice, in this order; a deposit has no order number. */
 export function passBack(user: UserRecord, paytype: string, record: PayRecord): string {
+  // The pass-back travels through the payment provider and comes back in its notice: no session
+  // token in it; the service knows the payer from the request's own token header.
   return JSON.stringify({
     client: user.client,
-    token: user.token,
     type: paytype,
     tellphone: user.tellphone,
     orderId: record.id,

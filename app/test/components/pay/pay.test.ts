@@ -109,7 +109,7 @@ describe('pay panel', () => {
     expect(sent.data).toMatchObject({ productId: 'ZM2026001', subject: 'Zanmo订单支付[王女士]', totalFee: 1250, tradeType: 'APP' })
     expect(sent.data!.outTradeNo).toMatch(/^\d+$/)
     expect(sent.data!.json).toBe(
-      JSON.stringify({ client: 'android', token: 'tok-1', type: '确认支付', tellphone: '13800000001', orderId: 12, orderNumber: 'ZM2026001' }),
+      JSON.stringify({ client: 'android', type: '确认支付', tellphone: '13800000001', orderId: 12, orderNumber: 'ZM2026001' }),
     )
     expect(fake.payment.requests).toEqual([
       {
@@ -141,7 +141,7 @@ describe('pay panel', () => {
     await confirm(wrapper)
     const [sent] = channelCalls(fake)
     expect(sent.data).toMatchObject({ productId: 5, totalFee: 29, subject: 'Zanmo施工保证金[李师傅]' })
-    expect(JSON.parse(String(sent.data!.json))).toEqual({ client: 'android', token: 'tok-1', type: '缴纳保证金', tellphone: '13800000001', orderId: 5 })
+    expect(JSON.parse(String(sent.data!.json))).toEqual({ client: 'android', type: '缴纳保证金', tellphone: '13800000001', orderId: 5 })
   })
 
   it('two confirmations in a row make two payment orders with different trade numbers', async () => {
