@@ -63,7 +63,8 @@ export interface UiFacility {
   /** Resolves the tapped index, or -1 when the sheet was dismissed. */
   actionSheet(options: ActionSheetOptions): Promise<number>
   stopPullDownRefresh(): void
-  setTitle(title: string): void
+  /** The title bar of one screen instance (by its id); an instance that is gone is left alone. */
+  setTitle(screenId: number, title: string): void
 }
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
