@@ -3,6 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { compression } from 'vite-plugin-compression2'
 
 /**
  * Vant's components reach the templates on demand, each with its style, in the chunk of the
@@ -13,7 +14,12 @@ export function vantComponents(dts: string | false) {
 }
 
 export default defineConfig({
-  plugins: [vue(), vantComponents('src/components.d.ts')],
+  plugins: [
+    vue(),
+    vantComponents('src/components.d.ts'),
+    // A .br and a .gz beside each text file, so the service sends them without compressing per request.
+    compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024 }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { '/zanmo-api': { target: 'http://localhost:8080', ws: true } } },
   build: { target: 'es2020', cssCodeSplit: true },

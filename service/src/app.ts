@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import websocket from '@fastify/websocket'
+import compress from '@fastify/compress'
 import type { Settings } from './settings'
 import { openDatabase, type Db } from './db/index'
 import { createRepos, type Repos } from './db/repos'
@@ -91,6 +92,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   await app.register(
     async (api) => {
+      // Lists and texts travel compressed; short answers are not worth it.
+      await api.register(compress, { encodings: ['br', 'gzip'], threshold: 1024, customTypes: /^application\/json/ })
       await api.register(updateRoutes)
       await api.register(accountRoutes)
       await api.register(thirdPartyRoutes)

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { migrate, openDatabase } from '../src/db/index'
@@ -68,11 +69,18 @@ describe('answers outside the routes', () => {
 
 describe('the built app at "/"', () => {
   let app: FastifyInstance
+  const script = 'console.log("Zanmo安装");\n'.repeat(40)
   beforeAll(async () => {
     const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'zanmo-dist-'))
     fs.mkdirSync(path.join(dist, 'assets'))
-    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Zanmo安装</title>')
-    fs.writeFileSync(path.join(dist, 'assets', 'index-3f2a9c.js'), 'console.log(1)')
+    // As the build writes them: each file beside its brotli and gzip forms.
+    const write = (name: string, text: string) => {
+      fs.writeFileSync(path.join(dist, name), text)
+      fs.writeFileSync(path.join(dist, `${name}.br`), zlib.brotliCompressSync(text))
+      fs.writeFileSync(path.join(dist, `${name}.gz`), zlib.gzipSync(text))
+    }
+    write('index.html', '<!doctype html><title>Zanmo安装</title>')
+    write('assets/index-3f2a9c.js', script)
     app = await build({ appDist: dist })
   })
   afterAll(() => app.close())
@@ -88,6 +96,47 @@ describe('the built app at "/"', () => {
     const response = await app.inject({ method: 'GET', url: '/assets/index-3f2a9c.js' })
     expect(response.statusCode).toBe(200)
     expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+  })
+
+  const unpack: Record<string, (body: Buffer) => Buffer> = {
+    br: zlib.brotliDecompressSync,
+    gzip: zlib.gunzipSync,
+    none: (body) => body,
+  }
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['', 'none'],
+    ['identity', 'none'],
+  ])('Accept-Encoding %j gets the %s file, with its type and caching kept', async (accept, encoding) => {
+    for (const [url, type, caching] of [
+      ['/assets/index-3f2a9c.js', /javascript/, 'public, max-age=31536000, immutable'],
+      ['/', /text\/html/, 'no-cache'],
+    ] as const) {
+      const response = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } })
+      expect(response.statusCode).toBe(200)
+      expect(response.headers['content-encoding'] ?? 'none').toBe(encoding)
+      expect(response.headers['content-type']).toMatch(type)
+      expect(response.headers['cache-control']).toBe(caching)
+      expect(response.headers.vary).toMatch(/accept-encoding/i)
+      const body = unpack[encoding](response.rawPayload).toString()
+      expect(body).toBe(url === '/' ? '<!doctype html><title>Zanmo安装</title>' : script)
+    }
+  })
+
+  it('compresses a JSON answer above a small size, and not a short one', async () => {
+    const token = await loginAs(app, 'technician')
+    const answer = (url: string) =>
+      app.inject({ method: 'GET', url: `/zanmo-api/${url}`, headers: { 'accept-encoding': 'gzip', token } })
+    const long = await answer('notice/mysys?pageNum=1&pageSize=10')
+    expect(long.headers['content-encoding']).toBe('gzip')
+    const text = zlib.gunzipSync(long.rawPayload).toString()
+    expect(text.length).toBeGreaterThan(1024)
+    expect(JSON.parse(text)).toMatchObject({ code: 0 })
+    const short = await answer('open/app/update?version=1.2.4&os=iOS')
+    expect(short.headers['content-encoding']).toBeUndefined()
+    expect(short.json()).toMatchObject({ code: 0 })
   })
 
   it('still answers the API beside it', async () => {
