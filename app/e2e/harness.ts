@@ -65,6 +65,8 @@ export async function startStack(): Promise<Stack> {
     await new Promise((done) => setTimeout(done, 100))
   }
   const browser = await chromium.launch({ executablePath: chromiumPath() })
+  // Whatever the service's content policy refuses in any page fails the file that caused it.
+  const refused: string[] = []
   return {
     url,
     browser,
@@ -77,6 +79,9 @@ export async function startStack(): Promise<Stack> {
         locale: 'zh-CN',
         userAgent: 'Mozilla/5.0 (Linux; Android 12; Zanmo e2e) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120 Mobile Safari/537.36',
       })
+      context.on('console', (message) => {
+        if (message.text().includes('Content Security Policy')) refused.push(message.text())
+      })
       return { context, page: await context.newPage() }
     },
     async api<T>(path: string) {
@@ -86,6 +91,7 @@ export async function startStack(): Promise<Stack> {
       await browser.close()
       service.kill()
       rmSync(dataDir, { recursive: true, force: true })
+      if (refused.length) throw new Error(`refused by the content policy:\n${refused.join('\n')}`)
     },
   }
 }

@@ -11,6 +11,28 @@ afterAll(async () => {
   await stack?.stop()
 })
 
+it('the app and the API carry the security headers, and the app runs under its content policy', async () => {
+  const { context, page } = await stack.phone()
+  const api = page.waitForResponse((response) => response.url().includes('/zanmo-api/open/app/update'))
+  const document = await page.goto(stack.url)
+  await page.getByText('嗨，欢迎来到Zanmo').waitFor()
+  for (const headers of [await document!.allHeaders(), await (await api).allHeaders()]) {
+    const policy = headers['content-security-policy'] ?? ''
+    for (const directive of ["script-src 'self'", "object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'"]) {
+      expect(policy).toContain(directive)
+    }
+    expect(policy).toMatch(/img-src 'self' data: blob: https:\/\/tile\.openstreetmap\.org/)
+    expect(headers['x-content-type-options']).toBe('nosniff')
+    expect(headers['referrer-policy']).toBe('no-referrer')
+  }
+  // The sign-in and the home screen (pictures, icon font, live channel); the harness fails the file on any refusal.
+  await page.locator('.phone input').fill('13800000002')
+  await page.locator('.password input').fill('zanmo123')
+  await page.locator('.submit').click()
+  await page.locator('section[data-route="pages/home/home"] .card-cover').first().waitFor()
+  await context.close()
+})
+
 it('the reference service sends the entry chunk precompressed, cached for good, and index.html asked for again', async () => {
   const { context, page } = await stack.phone()
   await context.setExtraHTTPHeaders({ 'accept-encoding': 'br, gzip' })

@@ -12,6 +12,7 @@ import { createLive, type Live } from './live'
 import { serializeRequest } from './logging'
 import { createSmsOutbox, type SmsOutbox } from './sms'
 import { registerAppDist } from './static'
+import { registerSecurityHeaders } from './headers'
 import updateRoutes from './routes/update'
 import accountRoutes from './routes/account'
 import thirdPartyRoutes from './routes/thirdParty'
@@ -88,6 +89,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   })
 
   registerErrorHandling(app)
+  await registerSecurityHeaders(app, settings.mapTileUrl)
   registerAuth(app)
 
   await app.register(

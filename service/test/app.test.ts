@@ -147,6 +147,46 @@ describe('the built app at "/"', () => {
   })
 })
 
+describe('security headers', () => {
+  const directives = (policy: unknown) =>
+    Object.fromEntries(
+      String(policy)
+        .split(';')
+        .map((part) => part.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values.join(' ')]),
+    )
+
+  it('the app and the API carry the policy, nosniff and no referrer', async () => {
+    const app = await build()
+    for (const url of ['/home', '/zanmo-api/open/app/update?version=1.2.4&os=iOS', '/zanmo-api/nowhere']) {
+      const { headers } = await app.inject({ method: 'GET', url })
+      expect(directives(headers['content-security-policy'])).toMatchObject({
+        'default-src': "'self'",
+        'script-src': "'self'",
+        'object-src': "'none'",
+        'base-uri': "'none'",
+        'frame-ancestors': "'none'",
+        'img-src': "'self' data: blob: https://tile.openstreetmap.org",
+      })
+      // The reference service speaks plain HTTP: its own addresses must not be turned into https ones.
+      expect(headers['content-security-policy']).not.toContain('upgrade-insecure-requests')
+      expect(headers['x-content-type-options']).toBe('nosniff')
+      expect(headers['referrer-policy']).toBe('no-referrer')
+    }
+    await app.close()
+  })
+
+  it.each([
+    ['https://tiles.example.cn/{z}/{x}/{y}.png', 'https://tiles.example.cn'],
+    ['https://{s}.tile.example.org:8443/{z}/{x}/{y}.png', 'https://*.tile.example.org:8443'],
+  ])('images may come from the tile host of %s', async (mapTileUrl, host) => {
+    const app = await build({ mapTileUrl })
+    const { headers } = await app.inject({ method: 'GET', url: '/home' })
+    expect(directives(headers['content-security-policy'])['img-src']).toBe(`'self' data: blob: ${host}`)
+    await app.close()
+  })
+})
+
 describe('database on disk', () => {
   it('migrates once and inserts the demo data only on the first start', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zanmo-data-'))
@@ -190,6 +230,7 @@ describe('settings from the environment', () => {
       appUpdateNote: '',
       appUpdateUrl: '/zanmo-api/open/app/download',
       askPositionMs: 180000,
+      mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
     })
     expect(settings.appDist).toBe(path.resolve(import.meta.dirname, '..', '..', 'app', 'dist'))
     expect(settings.logoFile).toBe(path.resolve(import.meta.dirname, '..', '..', 'app', 'public', 'static', 'logo.png'))
