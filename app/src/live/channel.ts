@@ -3,7 +3,7 @@ import type { SocketConnection } from '@/platform/types'
 import { config } from '@/config'
 import * as http from '@/common/http'
 import { debug } from '@/common/log'
-import { endSession, LOGIN_ROUTE, TOKEN_KEY } from '@/common/session'
+import { endSession, LOGIN_ROUTE, TOKEN_KEY, whenSessionEnds } from '@/common/session'
 import { hint } from '@/common/toast'
 
 export const PING_MS = 500000
@@ -182,3 +182,5 @@ export const liveChannel = new LiveChannel()
 export function closeLiveChannel(): void {
   liveChannel.close()
 }
+
+whenSessionEnds(closeLiveChannel)

@@ -171,6 +171,9 @@ export interface ChosenPlace extends Position {
   address: string
 }
 
+/** The name of the place at a point, or undefined when none is known; never rejects. */
+export type PlaceNameLookup = (point: Position) => Promise<string | undefined>
+
 export interface LocationFacility {
   /** The device's position; rejects when it is unavailable or refused. */
   current(type: 'wgs84' | 'gcj02'): Promise<Position>

@@ -1,4 +1,4 @@
-import type { Platform } from '../types'
+import type { PlaceNameLookup, Platform } from '../types'
 import type { RouteRules, ScreenStack } from '../stack'
 import { createWebNav } from './nav'
 import { createWebUi } from './ui'
@@ -8,11 +8,16 @@ import { webUpload } from './upload'
 import { webSocket } from './socket'
 import { webSystem } from './system'
 import { webSignIn } from './signIn'
-import { webLocation } from './location'
+import { createWebLocation } from './location'
 import { webShare } from './share'
 import { createEvents } from '../events'
 
-export function createWebPlatform(rules: RouteRules): Platform & { nav: ScreenStack } {
+/** What the app hands the platform at install time, so that the platform imports nothing above it. */
+export interface WebPlatformNeeds {
+  placeName: PlaceNameLookup
+}
+
+export function createWebPlatform(rules: RouteRules, needs: WebPlatformNeeds): Platform & { nav: ScreenStack } {
   const nav = createWebNav(rules)
   return {
     nav,
@@ -23,7 +28,7 @@ export function createWebPlatform(rules: RouteRules): Platform & { nav: ScreenSt
     socket: webSocket,
     system: webSystem,
     signIn: webSignIn,
-    location: webLocation,
+    location: createWebLocation(needs.placeName),
     events: createEvents(),
     share: webShare,
   }
