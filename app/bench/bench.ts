@@ -60,6 +60,8 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 console.log(`login screen, ${RUNS} runs, CPU 4x slower`)
 console.log(`  JS loaded (gzip)   ${kb(assets.jsGzip)}   goal <= 90 KB`)
 console.log(`  CSS loaded (gzip)  ${kb(assets.cssGzip)}   goal <= 40 KB`)
+console.log(`  JS on the wire     ${kb(assets.jsWire)}   as the reference service sent it`)
+console.log(`  CSS on the wire    ${kb(assets.cssWire)}`)
 console.log(`  requests           ${assets.requests}`)
 console.log(`  time to login      ${median(login).toFixed(0)} ms (median)`)
 console.log(`  plain page         ${median(baseline).toFixed(0)} ms (median)`)

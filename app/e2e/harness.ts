@@ -75,11 +75,16 @@ export async function startStack(): Promise<Stack> {
     await new Promise((done) => setTimeout(done, 100))
   }
   const browser = await chromium.launch({ executablePath: chromiumPath() })
+  // Whatever the service's content policy refuses in any page fails the file that caused it.
+  const refused: string[] = []
   return {
     url,
     browser,
     async phone() {
       const context = await browser.newContext(phoneContext)
+      context.on('console', (message) => {
+        if (message.text().includes('Content Security Policy')) refused.push(message.text())
+      })
       return { context, page: await context.newPage() }
     },
     async api<T>(path: string) {
@@ -89,6 +94,7 @@ export async function startStack(): Promise<Stack> {
       await browser.close()
       service.kill()
       rmSync(dataDir, { recursive: true, force: true })
+      if (refused.length) throw new Error(`refused by the content policy:\n${refused.join('\n')}`)
     },
   }
 }

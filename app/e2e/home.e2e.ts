@@ -22,6 +22,16 @@ async function signIn(page: Page, phone: string) {
 
 const home = (page: Page) => page.locator('section[data-route="pages/home/home"]')
 
+/** A finger pulling the page down from the top of the home screen, as real touch events. */
+async function pullDown(page: Page) {
+  const cdp = await page.context().newCDPSession(page)
+  const at = (y: number) => [{ x: 187, y }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(200) })
+  for (let y = 220; y <= 420; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
 describe('home against the reference service', () => {
   it('a technician sees the nine tiles, the notice cards and the system message', async () => {
     const { context, page } = await stack.phone()
@@ -29,6 +39,27 @@ describe('home against the reference service', () => {
     await expect.poll(() => home(page).locator('.tile').count()).toBe(9)
     await expect.poll(() => home(page).locator('.card-title').count()).toBeGreaterThan(0)
     await home(page).locator('.system-message').waitFor()
+    await context.close()
+  })
+
+  it('a pull-down refresh asks again and the indicator goes back up, every time', async () => {
+    const { context, page } = await stack.phone()
+    await signIn(page, '13800000001')
+    await home(page).locator('.tile').first().waitFor()
+    const asked: string[] = []
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname
+      if (path.endsWith('notice/mysys') || path.endsWith('message/findAll')) asked.push(path.replace(/.*zanmo-api\//, ''))
+    })
+    const head = home(page).locator('.van-pull-refresh__head')
+    const track = home(page).locator('.van-pull-refresh__track')
+    for (const pulls of [1, 2]) {
+      await pullDown(page)
+      await expect.poll(() => asked.length).toBe(2 * pulls)
+      await expect.poll(() => head.textContent(), { timeout: 2000 }).toBe('')
+      await expect.poll(() => track.evaluate((element) => getComputedStyle(element).transform), { timeout: 2000 }).toBe('none')
+    }
+    expect([...asked].sort()).toEqual(['message/findAll', 'message/findAll', 'notice/mysys', 'notice/mysys'])
     await context.close()
   })
 

@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import websocket from '@fastify/websocket'
+import compress from '@fastify/compress'
 import type { Settings } from './settings'
 import { openDatabase, type Db } from './db/index'
 import { createRepos, type Repos } from './db/repos'
@@ -13,6 +14,7 @@ import { folderFileStore, type FileStore } from './files'
 import { serializeRequest } from './logging'
 import { createSmsOutbox, type SmsOutbox } from './sms'
 import { registerAppDist } from './static'
+import { registerSecurityHeaders } from './headers'
 import updateRoutes from './routes/update'
 import accountRoutes from './routes/account'
 import thirdPartyRoutes from './routes/thirdParty'
@@ -103,10 +105,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   })
 
   registerErrorHandling(app)
+  await registerSecurityHeaders(app, settings.mapTileUrl)
   registerAuth(app)
 
   await app.register(
     async (api) => {
+      // Lists and texts travel compressed; short answers are not worth it.
+      await api.register(compress, { encodings: ['br', 'gzip'], threshold: 1024, customTypes: /^application\/json/ })
       await api.register(updateRoutes)
       await api.register(accountRoutes)
       await api.register(thirdPartyRoutes)

@@ -26,6 +26,8 @@ export interface Settings {
   appUpdateUrl: string
   /** How often the live channel asks a connected device for its position. */
   askPositionMs: number
+  /** The map tile template the app was built with; its host is let through the content policy. */
+  mapTileUrl: string
   /** The platform logo served at "/home/images/logo1.png"; a drawn one stands in when it cannot be read. */
   logoFile: string
   /** Clock in milliseconds; tests replace it to move time without waiting. */
@@ -83,6 +85,7 @@ export function readSettings(env: Env = process.env): Settings {
     appUpdateNote: env.APP_UPDATE_NOTE ?? '',
     appUpdateUrl: text(env, 'APP_UPDATE_URL', '/zanmo-api/open/app/download'),
     askPositionMs: number(env, 'ASK_POSITION_MS', 180000, (n) => Number.isInteger(n) && n >= 1000),
+    mapTileUrl: text(env, 'MAP_TILE_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
     logoFile: path.resolve(text(env, 'LOGO_FILE', path.join(serviceRoot, '..', 'app', 'public', 'static', 'logo.png'))),
     now: () => Date.now(),
   }

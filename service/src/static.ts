@@ -13,6 +13,8 @@ export async function registerAppDist(app: FastifyInstance, dist: string): Promi
   await app.register(fastifyStatic, {
     root: dist,
     prefix: '/',
+    // The build writes a .br and a .gz beside each file; the one Accept-Encoding allows goes out.
+    preCompressed: true,
     cacheControl: false,
     setHeaders(reply, filePath) {
       // Vite puts a content hash in every name under assets/, so those never change;

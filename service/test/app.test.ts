@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { sql, type Kysely } from 'kysely'
@@ -71,11 +72,18 @@ describe('answers outside the routes', () => {
 
 describe('the built app at "/"', () => {
   let app: FastifyInstance
+  const script = 'console.log("Zanmo安装");\n'.repeat(40)
   beforeAll(async () => {
     const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'zanmo-dist-'))
     fs.mkdirSync(path.join(dist, 'assets'))
-    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Zanmo安装</title>')
-    fs.writeFileSync(path.join(dist, 'assets', 'index-3f2a9c.js'), 'console.log(1)')
+    // As the build writes them: each file beside its brotli and gzip forms.
+    const write = (name: string, text: string) => {
+      fs.writeFileSync(path.join(dist, name), text)
+      fs.writeFileSync(path.join(dist, `${name}.br`), zlib.brotliCompressSync(text))
+      fs.writeFileSync(path.join(dist, `${name}.gz`), zlib.gzipSync(text))
+    }
+    write('index.html', '<!doctype html><title>Zanmo安装</title>')
+    write('assets/index-3f2a9c.js', script)
     app = await build({ appDist: dist })
   })
   afterAll(() => app.close())
@@ -93,11 +101,92 @@ describe('the built app at "/"', () => {
     expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable')
   })
 
+  const unpack: Record<string, (body: Buffer) => Buffer> = {
+    br: zlib.brotliDecompressSync,
+    gzip: zlib.gunzipSync,
+    none: (body) => body,
+  }
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['', 'none'],
+    ['identity', 'none'],
+  ])('Accept-Encoding %j gets the %s file, with its type and caching kept', async (accept, encoding) => {
+    for (const [url, type, caching] of [
+      ['/assets/index-3f2a9c.js', /javascript/, 'public, max-age=31536000, immutable'],
+      ['/', /text\/html/, 'no-cache'],
+    ] as const) {
+      const response = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } })
+      expect(response.statusCode).toBe(200)
+      expect(response.headers['content-encoding'] ?? 'none').toBe(encoding)
+      expect(response.headers['content-type']).toMatch(type)
+      expect(response.headers['cache-control']).toBe(caching)
+      expect(response.headers.vary).toMatch(/accept-encoding/i)
+      const body = unpack[encoding](response.rawPayload).toString()
+      expect(body).toBe(url === '/' ? '<!doctype html><title>Zanmo安装</title>' : script)
+    }
+  })
+
+  it('compresses a JSON answer above a small size, and not a short one', async () => {
+    const token = await loginAs(app, 'technician')
+    const answer = (url: string) =>
+      app.inject({ method: 'GET', url: `/zanmo-api/${url}`, headers: { 'accept-encoding': 'gzip', token } })
+    const long = await answer('notice/mysys?pageNum=1&pageSize=10')
+    expect(long.headers['content-encoding']).toBe('gzip')
+    const text = zlib.gunzipSync(long.rawPayload).toString()
+    expect(text.length).toBeGreaterThan(1024)
+    expect(JSON.parse(text)).toMatchObject({ code: 0 })
+    const short = await answer('open/app/update?version=1.2.4&os=iOS')
+    expect(short.headers['content-encoding']).toBeUndefined()
+    expect(short.json()).toMatchObject({ code: 0 })
+  })
+
   it('still answers the API beside it', async () => {
     expect((await get(app, 'nowhere')).body).toEqual({ code: 1, message: '接口不存在', data: null })
     expect((await get(app, 'open/app/update', { version: '1.0.0', os: 'iOS' })).body.code).toBe(0)
     expect((await app.inject({ method: 'GET', url: '/missing.js' })).statusCode).toBe(404)
     expect((await app.inject({ method: 'GET', url: '/../../etc/passwd' })).statusCode).toBe(404)
+  })
+})
+
+describe('security headers', () => {
+  const directives = (policy: unknown) =>
+    Object.fromEntries(
+      String(policy)
+        .split(';')
+        .map((part) => part.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values.join(' ')]),
+    )
+
+  it('the app and the API carry the policy, nosniff and no referrer', async () => {
+    const app = await build()
+    for (const url of ['/home', '/zanmo-api/open/app/update?version=1.2.4&os=iOS', '/zanmo-api/nowhere']) {
+      const { headers } = await app.inject({ method: 'GET', url })
+      expect(directives(headers['content-security-policy'])).toMatchObject({
+        'default-src': "'self'",
+        'script-src': "'self'",
+        'object-src': "'none'",
+        'base-uri': "'none'",
+        'frame-ancestors': "'none'",
+        'img-src': "'self' data: blob: https://tile.openstreetmap.org",
+      })
+      // The reference service speaks plain HTTP: its own addresses must not be turned into https ones.
+      expect(headers['content-security-policy']).not.toContain('upgrade-insecure-requests')
+      expect(headers['x-content-type-options']).toBe('nosniff')
+      expect(headers['referrer-policy']).toBe('no-referrer')
+    }
+    await app.close()
+  })
+
+  it.each([
+    ['https://tiles.example.cn/{z}/{x}/{y}.png', 'https://tiles.example.cn'],
+    ['https://{s}.tile.example.org:8443/{z}/{x}/{y}.png', 'https://*.tile.example.org:8443'],
+  ])('images may come from the tile host of %s', async (mapTileUrl, host) => {
+    const app = await build({ mapTileUrl })
+    const { headers } = await app.inject({ method: 'GET', url: '/home' })
+    expect(directives(headers['content-security-policy'])['img-src']).toBe(`'self' data: blob: ${host}`)
+    await app.close()
   })
 })
 
@@ -197,6 +286,7 @@ describe('settings from the environment', () => {
       appUpdateNote: '',
       appUpdateUrl: '/zanmo-api/open/app/download',
       askPositionMs: 180000,
+      mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
     })
     expect(settings.appDist).toBe(path.resolve(import.meta.dirname, '..', '..', 'app', 'dist'))
     expect(settings.logoFile).toBe(path.resolve(import.meta.dirname, '..', '..', 'app', 'public', 'static', 'logo.png'))

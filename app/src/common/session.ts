@@ -1,5 +1,4 @@
 import { platform } from '@/platform'
-import { closeLiveChannel } from '@/live/channel'
 import { debug } from './log'
 
 export const USER_KEY = 'userLoginInfo'
@@ -31,12 +30,19 @@ export async function storedUserOrLogin(): Promise<UserRecord | undefined> {
   return undefined
 }
 
+const closers: (() => void)[] = []
+
+/** Registers what must close when a session ends; the live channel does, so the session need not know it. */
+export function whenSessionEnds(closer: () => void): void {
+  closers.push(closer)
+}
+
 /** Every end of a session is local: forget the account, close the channel, back to login. */
 export async function endSession(): Promise<void> {
   await Promise.all([platform.storage.remove(USER_KEY), platform.storage.remove(TOKEN_KEY)]).catch((error) =>
     debug('common/session', 'could not clear the session', error),
   )
-  closeLiveChannel()
+  for (const close of closers) close()
   platform.nav.relaunch(LOGIN_ROUTE)
 }
 

@@ -3,7 +3,7 @@ import type { SocketConnection } from '@/platform/types'
 import { config } from '@/config'
 import * as http from '@/common/http'
 import { debug } from '@/common/log'
-import { endSession, LOGIN_ROUTE, TOKEN_KEY } from '@/common/session'
+import { endSession, LOGIN_ROUTE, TOKEN_KEY, whenSessionEnds } from '@/common/session'
 import { hint } from '@/common/toast'
 
 export const PING_MS = 500000
@@ -24,13 +24,19 @@ interface ChannelMessage {
  */
 export class LiveChannel {
   private connection: SocketConnection | undefined
+  /** The token the current connection was opened with. */
+  private connectionToken = ''
+  /** Counts stops, so that a connect or close still reading the store cannot revive a stopped channel. */
+  private stops = 0
   private intervalTask: ReturnType<typeof setInterval> | undefined
   private intervalTimes = 0
   private latitude: number | '' = ''
   private longitude: number | '' = ''
 
   async connectWebsocket(): Promise<void> {
+    const stops = this.stops
     const token = await this.token()
+    if (stops !== this.stops) return
     if (!token) {
       this.emptySlot()
       this.toLoginUnlessThere()
@@ -39,6 +45,7 @@ export class LiveChannel {
     const previous = this.connection
     const connection = platform.socket.connect(`${config.wsUrl}ws/online/${encodeURIComponent(token)}`)
     this.connection = connection
+    this.connectionToken = token
     // Only the current connection speaks for the channel; a replaced one is closed quietly.
     if (previous) previous.close()
     connection.onOpen(() => this.current(connection) && this.opened())
@@ -50,6 +57,15 @@ export class LiveChannel {
   /** Closes the connection; a close with a token still stored starts reconnecting, as any close does. */
   close(): void {
     this.connection?.close()
+  }
+
+  /** Ends the channel without reconnecting; what the closed connection still says is not heard. */
+  stop(): void {
+    const connection = this.connection
+    this.connection = undefined
+    this.stops++
+    this.emptySlot()
+    connection?.close()
   }
 
   sendSocketMessage(message: object): void {
@@ -85,8 +101,7 @@ export class LiveChannel {
     if (typeof message !== 'object' || message === null) return
     const method = message.method
     if (method === 'forced_offline') {
-      hint('被迫下线', 4000)
-      this.toTogOut()
+      void this.forcedOffline()
     } else if (method === 'ask_position') {
       void this.sendLocation()
     } else if (typeof method === 'string' && REMINDERS.has(method)) {
@@ -104,6 +119,18 @@ export class LiveChannel {
     void endSession()
   }
 
+  // The service forces an account's older sockets off at every login, this device's old channel
+  // included: only a message aimed at the stored token ends the session.
+  private async forcedOffline(): Promise<void> {
+    const connection = this.connection
+    const aimedAt = this.connectionToken
+    const stored = await this.token()
+    if (connection !== this.connection) return
+    if (stored !== aimedAt) return this.stop()
+    hint('被迫下线', 4000)
+    this.toTogOut()
+  }
+
   private opened(): void {
     void this.sendLocation()
     this.emptySlot()
@@ -112,7 +139,8 @@ export class LiveChannel {
 
   private async closed(): Promise<void> {
     this.emptySlot()
-    if (!(await this.token())) return
+    const stops = this.stops
+    if (!(await this.token()) || stops !== this.stops) return
     this.intervalTask = setInterval(() => {
       this.intervalTimes++
       void this.connectWebsocket()
@@ -154,3 +182,5 @@ export const liveChannel = new LiveChannel()
 export function closeLiveChannel(): void {
   liveChannel.close()
 }
+
+whenSessionEnds(closeLiveChannel)

@@ -1,4 +1,5 @@
 import { inject, provide, type InjectionKey } from 'vue'
+import { platform } from './index'
 import type { Query } from './types'
 
 type Hook<A extends unknown[] = []> = (...args: A) => void | Promise<void>
@@ -16,6 +17,9 @@ export type HookName = keyof ScreenHooks
 
 /** The lifecycle of one screen instance; the shell (or a test) drives it. */
 export class ScreenLifecycle {
+  /** The stack instance's id; 0 for a screen mounted outside a stack. */
+  constructor(readonly screenId = 0) {}
+
   readonly hooks: ScreenHooks = { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [] }
 
   run(name: 'load', query: Query): void
@@ -42,4 +46,10 @@ export const onShow = (hook: Hook) => void current().hooks.show.push(hook)
 export const onHide = (hook: Hook) => void current().hooks.hide.push(hook)
 export const onUnload = (hook: Hook) => void current().hooks.unload.push(hook)
 export const onPullDownRefresh = (hook: Hook) => void current().hooks.pullDownRefresh.push(hook)
+/** Sets this screen's own title bar, even when another screen is on top by the time it is called. */
+export function useTitle(): (title: string) => void {
+  const { screenId } = current()
+  return (title) => platform.ui.setTitle(screenId, title)
+}
+
 export const onReachBottom = (hook: Hook) => void current().hooks.reachBottom.push(hook)

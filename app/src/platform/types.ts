@@ -65,7 +65,8 @@ export interface UiFacility {
   /** Resolves the tapped index, or -1 when the sheet was dismissed. */
   actionSheet(options: ActionSheetOptions): Promise<number>
   stopPullDownRefresh(): void
-  setTitle(title: string): void
+  /** The title bar of one screen instance (by its id); an instance that is gone is left alone. */
+  setTitle(screenId: number, title: string): void
 }
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
@@ -173,6 +174,12 @@ export interface ChosenPlace extends Position {
   name: string
   address: string
 }
+
+/** The name of the place at a point, or undefined when none is known; never rejects. */
+export type PlaceNameLookup = (point: Position) => Promise<string | undefined>
+
+/** Tells the service's sandbox that the provider was paid for this payment order. */
+export type SandboxPaid = (prepayId: string) => Promise<boolean>
 
 export interface LocationFacility {
   /** The device's position; rejects when it is unavailable or refused. */

@@ -243,7 +243,11 @@ export function createFakePlatform(options: FakeOptions = {}) {
         const top = nav.top()
         if (top) top.refreshing = false
       },
-      setTitle: (title) => void ui.titles.push(title),
+      setTitle(screenId, title) {
+        ui.titles.push(title)
+        const instance = nav.live.find((entry) => entry.id === screenId)
+        if (instance) instance.title = title
+      },
     },
     http: { request: (request) => service.request(request) },
     upload: {

@@ -166,3 +166,54 @@ describe('messages', () => {
     expect([fake.ui.modals, fake.ui.toasts, fake.routes()]).toEqual([[], [], ['pages/home/home']])
   })
 })
+
+describe('a new session on the same device', () => {
+  it('a "forced_offline" aimed at a token no longer stored closes that connection only', async () => {
+    await openChannel()
+    const old = socket()
+    fake.seed('authorizen', 'tok/2')
+    old.receive('{"method":"forced_offline"}')
+    await settle()
+    expect(old.closed).toBe(true)
+    expect([fake.ui.toasts, fake.keys(), fake.routes()]).toEqual([[], ['authorizen', 'userLoginInfo'], ['pages/home/home']])
+    old.drop()
+    await vi.advanceTimersByTimeAsync(RETRY_MS * 10)
+    expect(fake.sockets).toEqual([old])
+  })
+
+  it.each([
+    ['while the login runs', 'during'],
+    ['after its answer', 'after'],
+  ])('signing in again ends the old channel, whose "forced_offline" %s ends nothing', async (_, when) => {
+    const { liveChannel } = await import('@/live/channel')
+    const { default: LoginScreen } = await import('@/pages/login/login.vue')
+    const { mountScreen } = await import('../fake/screen')
+    // A network failure put login on top while the channel came back with the old token.
+    await liveChannel.connectWebsocket()
+    socket().open()
+    fake.nav.relaunch('pages/login/login')
+    const screen = (await mountScreen(LoginScreen)).wrapper
+    socket().drop()
+    await vi.advanceTimersByTimeAsync(RETRY_MS)
+    const old = socket()
+    old.open()
+    await settle()
+    const forcedOff = () => old.receive('{"method":"forced_offline"}')
+    fake.service.on('open/user-info/login', () => {
+      if (when === 'during') forcedOff()
+      return { body: { code: 0, data: { id: 1, sysRole: 'technician', token: 'tok/2' } } }
+    })
+    await screen.find('.phone input').setValue('13800000001')
+    await screen.find('.password input').setValue('zanmo123')
+    await screen.find('.submit').trigger('click')
+    await settle()
+    if (when === 'after') forcedOff()
+    await settle()
+    expect(old.closed).toBe(true)
+    expect(fake.ui.toasts.map((toast) => toast.title)).toEqual(['登陆成功'])
+    expect(fake.stored('authorizen')).toBe('tok/2')
+    expect(fake.routes()).toEqual(['pages/home/home'])
+    await vi.advanceTimersByTimeAsync(RETRY_MS * 10)
+    expect(fake.sockets.map((opened) => opened.url)).toEqual([`${config.wsUrl}ws/online/tok%2F1`, `${config.wsUrl}ws/online/tok%2F1`])
+  })
+})

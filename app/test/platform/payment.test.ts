@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { createWebPayment } from '@/platform/web/payment'
+import { sandboxPaid } from '@/requests/payment'
 import { usePlatform } from '../fake/screen'
 
 function setup(sheetAnswer: number) {
   const fake = usePlatform()
   fake.ui.sheetAnswers.push(sheetAnswer)
   fake.service.onMethod('POST', 'sandbox/pay/notify', { body: { code: 0 } })
-  return { fake, payment: createWebPayment(fake.facilities.ui) }
+  return { fake, payment: createWebPayment(fake.facilities.ui, sandboxPaid) }
 }
 
 describe('the browser payment stand-in', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { onHide, onLoad, onReachBottom, onShow, onUnload, onPullDownRefresh } from '@/platform/lifecycle'
 import { ScreenStack } from '@/platform/stack'
 import { platform } from '@/platform'
@@ -84,20 +84,49 @@ describe('the shell', () => {
     app.unmount()
   })
 
-  it('passes pull-down refresh and reaching the bottom to the screen on top', async () => {
+  it('passes reaching the bottom to the screen on top, once per arrival', async () => {
     events.length = 0
     const fake = usePlatform({ appFacilities: false })
     const { default: App } = await import('@/App.vue')
     fake.nav.relaunch('pages/home/home')
     const app = mount(App, { props: { stack: fake.nav }, attachTo: document.body })
     await flushPromises()
-    app.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
-    await flushPromises()
-    expect(fake.nav.top()?.refreshing).toBe(false)
     const body = app.find('.screen-body')
     await body.trigger('scroll')
     await body.trigger('scroll')
-    expect(events.filter((event) => !event.endsWith('load {}') && !event.endsWith('show'))).toEqual(['home refresh', 'home bottom'])
+    expect(events.filter((event) => event.endsWith('bottom'))).toEqual(['home bottom'])
+    app.unmount()
+  })
+})
+
+describe('pull-down refresh', () => {
+  // A finger pulling the page down by 200 px, as Vant's pull-refresh reads touches.
+  async function pull(app: VueWrapper) {
+    const track = app.find('.van-pull-refresh__track')
+    await track.trigger('touchstart', { touches: [{ clientX: 100, clientY: 100 }] })
+    for (const y of [120, 160, 220, 300]) await track.trigger('touchmove', { touches: [{ clientX: 100, clientY: y }] })
+    await track.trigger('touchend')
+    await flushPromises()
+  }
+
+  it('a screen that stops the refresh at once gets the indicator back up, and the next pull refreshes again', async () => {
+    events.length = 0
+    const fake = usePlatform({ appFacilities: false })
+    const { default: App } = await import('@/App.vue')
+    fake.nav.relaunch('pages/home/home')
+    const app = mount(App, { props: { stack: fake.nav }, attachTo: document.body })
+    await flushPromises()
+    const head = app.find('.van-pull-refresh__head')
+    const track = app.find('.van-pull-refresh__track')
+
+    await pull(app)
+    expect(events.filter((event) => event.endsWith('refresh'))).toEqual(['home refresh'])
+    expect(head.text()).not.toContain('加载中')
+    expect(track.attributes('style') ?? '').not.toMatch(/translate3d\(0, ?[1-9]/)
+
+    await pull(app)
+    expect(events.filter((event) => event.endsWith('refresh'))).toEqual(['home refresh', 'home refresh'])
+    expect(fake.nav.top()?.refreshing).toBe(false)
     app.unmount()
   })
 })

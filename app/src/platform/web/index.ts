@@ -1,4 +1,4 @@
-import type { Platform } from '../types'
+import type { PlaceNameLookup, Platform, SandboxPaid } from '../types'
 import type { RouteRules, ScreenStack } from '../stack'
 import { createWebNav } from './nav'
 import { createWebUi } from './ui'
@@ -8,13 +8,19 @@ import { webUpload } from './upload'
 import { webSocket } from './socket'
 import { webSystem } from './system'
 import { webSignIn } from './signIn'
-import { webLocation } from './location'
+import { createWebLocation } from './location'
 import { webShare } from './share'
 import { createWebMedia } from './media'
 import { createWebPayment } from './payment'
 import { createEvents } from '../events'
 
-export function createWebPlatform(rules: RouteRules): Platform & { nav: ScreenStack } {
+/** What the app hands the platform at install time, so that the platform imports nothing above it. */
+export interface WebPlatformNeeds {
+  placeName: PlaceNameLookup
+  sandboxPaid: SandboxPaid
+}
+
+export function createWebPlatform(rules: RouteRules, needs: WebPlatformNeeds): Platform & { nav: ScreenStack } {
   const nav = createWebNav(rules)
   const ui = createWebUi(nav)
   return {
@@ -26,10 +32,10 @@ export function createWebPlatform(rules: RouteRules): Platform & { nav: ScreenSt
     socket: webSocket,
     system: webSystem,
     signIn: webSignIn,
-    location: webLocation,
+    location: createWebLocation(needs.placeName),
     events: createEvents(),
     share: webShare,
     media: createWebMedia(ui, nav),
-    payment: createWebPayment(ui),
+    payment: createWebPayment(ui, needs.sandboxPaid),
   }
 }

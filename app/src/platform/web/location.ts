@@ -1,4 +1,4 @@
-import type { LocationFacility, Position } from '../types'
+import type { LocationFacility, PlaceNameLookup, Position } from '../types'
 
 function here(): Promise<Position> {
   return new Promise((resolve, reject) => {
@@ -11,7 +11,8 @@ function here(): Promise<Position> {
   })
 }
 
-export const webLocation: LocationFacility = {
+/** The map chooser names a picked point with `placeName`, which the app hands in at install time. */
+export const createWebLocation = (placeName: PlaceNameLookup): LocationFacility => ({
   // Browsers report WGS-84; Chinese maps want GCJ-02.
   async current(type) {
     const position = await here()
@@ -22,10 +23,10 @@ export const webLocation: LocationFacility = {
   // The chooser brings Leaflet with it, so both load on the first choice only.
   async choose(near) {
     const { openMapChooser } = await import('./mapChooser')
-    return openMapChooser(near)
+    return openMapChooser(placeName, near)
   },
   open({ latitude, longitude, name }) {
     const label = encodeURIComponent(name ?? '')
     window.open(`https://uri.amap.com/marker?position=${longitude},${latitude}&name=${label}&coordinate=gaode`, '_blank', 'noopener')
   },
-}
+})

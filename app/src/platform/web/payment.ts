@@ -1,5 +1,4 @@
-import { post } from '@/common/http'
-import type { PaymentFacility, UiFacility } from '../types'
+import type { PaymentFacility, SandboxPaid, UiFacility } from '../types'
 
 const names: Record<string, string> = { wxpay: '微信支付', alipay: '支付宝' }
 
@@ -14,7 +13,7 @@ function prepayIdOf(orderInfo: unknown): string | undefined {
  * A browser has no payment app: this stand-in says it is a sandbox and, on "支付", tells the
  * reference service's sandbox that the provider was paid, as the provider's own notice would.
  */
-export function createWebPayment(ui: UiFacility): PaymentFacility {
+export function createWebPayment(ui: UiFacility, sandboxPaid: SandboxPaid): PaymentFacility {
   return {
     async providers() {
       return Object.keys(names)
@@ -29,8 +28,7 @@ export function createWebPayment(ui: UiFacility): PaymentFacility {
         items: ['支付'],
       })
       if (chosen !== 0) throw new Error('cancelled')
-      const answer = await post('sandbox/pay/notify', undefined, { prepayId })
-      if (answer?.code !== 0) throw new Error('sandbox refused the payment')
+      if (!(await sandboxPaid(prepayId))) throw new Error('sandbox refused the payment')
     },
   }
 }

@@ -66,9 +66,9 @@ export function createWebUi(stack: ScreenStack): UiFacility {
       const top = stack.top()
       if (top) top.refreshing = false
     },
-    setTitle(title) {
-      const top = stack.top()
-      if (top) top.title = title
+    setTitle(screenId, title) {
+      const instance = stack.live.find((entry) => entry.id === screenId)
+      if (instance) instance.title = title
     },
   }
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import HomeScreen from '@/pages/home/home.vue'
 import { mountScreen, usePlatform } from '../../fake/screen'
-import type { FakeOptions } from '../../fake/platform'
+import type { FakeOptions, FakePlatform } from '../../fake/platform'
 
 async function openHome(sysRole: string | undefined, options: FakeOptions = {}, replies: { notices?: object[]; messages?: object[] } = {}) {
   const fake = usePlatform(options)
@@ -27,6 +27,24 @@ describe('home screen', () => {
   ])('%s sees its menu', async (role, expected) => {
     const { wrapper } = await openHome(role)
     expect(tiles(wrapper)).toEqual(expected)
+  })
+
+  it('without a stored record on first load the menu stays empty', async () => {
+    const fake = usePlatform()
+    fake.nav.relaunch('pages/home/home')
+    const { wrapper } = await mountScreen(HomeScreen)
+    expect(tiles(wrapper)).toEqual([])
+  })
+
+  it.each([
+    ['removed', (fake: FakePlatform) => void fake.facilities.storage.remove('userLoginInfo')],
+    ['unreadable', (fake: FakePlatform) => fake.breakStorage()],
+  ])('a record %s before a refresh leaves the menu as it was', async (_, spoil) => {
+    const { wrapper, fake, lifecycle } = await openHome('technician')
+    spoil(fake)
+    lifecycle.run('pullDownRefresh')
+    await flushPromises()
+    expect(tiles(wrapper)).toHaveLength(9)
   })
 
   it('a tile pushes its route; the promotion strip pushes the share screen', async () => {

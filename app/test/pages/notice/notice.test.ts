@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The sanitiser needs a faithful DOM parser; happy-dom lets event handlers through.
 import { describe, expect, it } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import NoticeList from '@/pages/notice/list.vue'
 import NoticeDetail from '@/pages/notice/detail/detail.vue'
 import { mountScreen, usePlatform } from '../../fake/screen'
@@ -86,5 +86,37 @@ describe('notice detail', () => {
     const { wrapper } = await mountScreen(NoticeDetail, { id: '99' })
     expect(wrapper.find('.notice').exists()).toBe(false)
     expect(fake.emitted).toEqual([])
+  })
+})
+
+describe('the title a detail sets', () => {
+  // The list and a detail whose answer the test holds back, in the shell as the app runs them.
+  async function listThenDetail() {
+    const fake = usePlatform({ appFacilities: false })
+    let answer = () => undefined as void
+    fake.service.on('notice/mysys', page(1))
+    fake.service.on('notice/findOne', () => new Promise((done) => (answer = () => done({ body: { code: 0, data: notice(1) } }))))
+    const { default: App } = await import('@/App.vue')
+    fake.nav.relaunch('pages/notice/list')
+    const app = mount(App, { props: { stack: fake.nav }, attachTo: document.body })
+    fake.nav.push('pages/notice/detail/detail?id=1')
+    await flushPromises()
+    const title = (route: string) => app.find(`section[data-route="${route}"] .title-text`).text()
+    return { fake, app, title, answer: async () => (answer(), await flushPromises()) }
+  }
+
+  it("names the detail's own title bar", async () => {
+    const { title, answer } = await listThenDetail()
+    await answer()
+    expect(title('pages/notice/detail/detail')).toBe('公告1')
+    expect(title('pages/notice/list')).toBe('公告')
+  })
+
+  it('leaves the list as it was when the detail was left before its answer came', async () => {
+    const { fake, title, answer } = await listThenDetail()
+    fake.nav.backKey()
+    await answer()
+    expect(fake.routes()).toEqual(['pages/notice/list'])
+    expect(title('pages/notice/list')).toBe('公告')
   })
 })

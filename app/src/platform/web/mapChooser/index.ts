@@ -1,10 +1,10 @@
 import { createApp } from 'vue'
 import { platform } from '@/platform'
-import type { ChosenPlace, Position } from '../../types'
+import type { ChosenPlace, PlaceNameLookup, Position } from '../../types'
 import MapChooser from './MapChooser.vue'
 
 /** Shows the full-screen chooser above everything; the system back key cancels it. */
-export function openMapChooser(near?: Position): Promise<ChosenPlace> {
+export function openMapChooser(placeName: PlaceNameLookup, near?: Position): Promise<ChosenPlace> {
   return new Promise((resolve, reject) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
@@ -20,6 +20,7 @@ export function openMapChooser(near?: Position): Promise<ChosenPlace> {
     }
     const app = createApp(MapChooser, {
       near,
+      placeName,
       onChoose(place: ChosenPlace) {
         close()
         resolve(place)
