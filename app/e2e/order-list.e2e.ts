@@ -16,7 +16,7 @@ afterAll(async () => {
 /** A finger on the screen, moved in steps, through the DevTools protocol's touch input. */
 async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, release = true) {
   const cdp = await page.context().newCDPSession(page)
-  const touch = (type: string, point?: { x: number; y: number }) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', point?: { x: number; y: number }) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: point ? [{ x: point.x, y: point.y }] : [] })
   await touch('touchStart', from)
   const steps = 12
