@@ -1,8 +1,6 @@
 // Order answers for browser tests and the bench, while the service has no order routes yet:
 // page.route answers "y-order/..." like the service would; sign-in goes to the real service.
-import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
-import { topRoute } from './harness'
 
 export const TECHNICIAN = '13800000001'
 export const MANAGER = '13800000002'
@@ -12,7 +10,7 @@ export async function signIn(page: Page, url: string, phone: string): Promise<vo
   await page.locator('.phone input').fill(phone)
   await page.locator('.password input').fill('zanmo123')
   await page.locator('.submit').click()
-  await expect.poll(() => topRoute(page)).toBe('pages/home/home')
+  await onTop(page, 'pages/home/home')
 }
 
 const streets = ['文三路', '教工路', '莫干山路', '天目山路', '古墩路']
@@ -77,12 +75,15 @@ export async function stubOrders(page: Page, pages: number, counts: Record<strin
 
 export const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
 
+/** Waits until the screen is on top: the screens below are hidden. */
+const onTop = (page: Page, route: string) => screen(page, route).waitFor({ state: 'visible' })
+
 /** From home through the "订单" tab and its "订单列表" tile to the list. */
 export async function openList(page: Page): Promise<void> {
   await page.locator('.tab-bar').getByText('订单', { exact: true }).click()
-  await expect.poll(() => topRoute(page)).toBe('pages/order/order')
+  await onTop(page, 'pages/order/order')
   await screen(page, 'pages/order/order').getByText('订单列表').click()
-  await expect.poll(() => topRoute(page)).toBe('pages/order/orderList/orderList')
+  await onTop(page, 'pages/order/orderList/orderList')
 }
 
 /** The list page on screen (the selected tab's). */
