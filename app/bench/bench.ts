@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { startStack } from '../e2e/harness'
 import { loadUntil } from '../e2e/assets'
+import { benchOrders } from './orders'
 
 const RUNS = 7
 const appDir = fileURLToPath(new URL('..', import.meta.url))
@@ -54,6 +55,7 @@ for (let run = 0; run < RUNS; run++) {
   baseline.push(await timeTo(plain, 'Zanmo安装'))
 }
 const assets = await loadUntil(await throttled(), stack.url, '嗨，欢迎来到Zanmo')
+const orders = await benchOrders(stack)
 await stack.stop()
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
@@ -66,3 +68,4 @@ console.log(`  requests           ${assets.requests}`)
 console.log(`  time to login      ${median(login).toFixed(0)} ms (median)`)
 console.log(`  plain page         ${median(baseline).toFixed(0)} ms (median)`)
 console.log(`  ratio              ${(median(login) / median(baseline)).toFixed(2)}`)
+for (const line of orders) console.log(line)

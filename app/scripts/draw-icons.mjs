@@ -12,6 +12,17 @@ const tabs = {
   news: (c) => `<path d="M8 11h32v22H22l-8 7v-7H8z" ${stroke(c)}/><path d="M16 20h16M16 26h10" ${stroke(c)}/>`,
   mine: (c) => `<circle cx="24" cy="17" r="8" ${stroke(c)}/><path d="M9 41c1.5-8 7.5-12 15-12s13.5 4 15 12" ${stroke(c)}/>`,
 }
+// The board's state tiles: a white line drawing on a coloured disc.
+const tile = (colour, shape) =>
+  `<circle cx="24" cy="24" r="22" fill="${colour}"/><g fill="none" stroke="#fff" stroke-width="2.8" stroke-linecap="round" stroke-linejoin="round">${shape}</g>`
+const orderTiles = {
+  icon_offer: tile('#f64a4a', '<path d="M14 14h20v14H22l-6 6v-6h-2z"/><path d="M20 20h8M20 24h5"/>'),
+  icon_waitAppoint: tile('#ff9f1a', '<rect x="13" y="15" width="22" height="19" rx="2"/><path d="M13 21h22M19 12v5M29 12v5"/>'),
+  icon_tobeComp: tile('#2d9cf4', '<path d="M30 13l5 5-15 15h-5v-5z"/><path d="M27 16l5 5"/>'),
+  icon_pendAp: tile('#19be6b', '<rect x="14" y="12" width="20" height="24" rx="2"/><path d="M19 24l4 4 7-8"/>'),
+  icon_postSale: tile('#8e6cf0', '<path d="M24 12l10 4v8c0 6-4 10-10 12-6-2-10-6-10-12v-8z"/><path d="M20 24l3 3 5-6"/>'),
+  icon_orderList: tile('#5b6b82', '<path d="M16 16h16M16 24h16M16 32h10"/>'),
+}
 const logo = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 192 192" width="192" height="192">
   <rect width="192" height="192" rx="40" fill="#f64a4a"/>
   <path d="M52 56h88l-80 80h84" fill="none" stroke="#fff" stroke-width="20" stroke-linecap="round" stroke-linejoin="round"/>
@@ -46,5 +57,8 @@ for (const [name, shape] of Object.entries(tabs)) {
 }
 await draw(logo, 192, 'public/static/logo.png')
 mkdirSync('public/static/image/order', { recursive: true })
+for (const [name, shape] of Object.entries(orderTiles)) {
+  await draw(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" width="96" height="96">${shape}</svg>`, 96, `public/static/image/order/${name}.png`)
+}
 await draw(orderPic, 192, 'public/static/image/order/orderPic.png')
 await browser.close()

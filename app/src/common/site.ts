@@ -1,0 +1,14 @@
+import { platform } from '@/platform'
+import type { OrderRecord } from '@/requests/order'
+import { hint } from './toast'
+
+const coordinate = (value: unknown) => (value === null || value === undefined || value === '' ? Number.NaN : Number(value))
+
+/** Opens the order's site in the map application; without a position there is nowhere to go. */
+export function openOrderSite(order: OrderRecord): void {
+  const latitude = coordinate(order.latitude)
+  const longitude = coordinate(order.longitude)
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return hint('暂无位置信息')
+  const address = order.address ?? ''
+  platform.location.open({ latitude, longitude, name: address, address })
+}
