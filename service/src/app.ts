@@ -4,6 +4,7 @@ import type { Settings } from './settings'
 import { openDatabase, type Db } from './db/index'
 import { createRepos, type Repos } from './db/repos'
 import { seedDemo } from './db/demo'
+import { seedDemoOrders } from './db/demoOrders'
 import { registerAuth } from './auth'
 import { MESSAGES, Refusal } from './envelope'
 import { registerErrorHandling } from './errors'
@@ -26,6 +27,13 @@ import fileRoutes from './routes/files'
 import sandboxRoutes from './routes/sandbox'
 import siteRoutes from './routes/site'
 import { finiteNumbers } from './routes/schema'
+import orderRoutes from './routes/order'
+import attachmentRoutes from './routes/attachment'
+import fileStorageRoutes from './routes/fileStorage'
+import paymentRoutes from './routes/payment'
+import { agreementPages, agreementRoutes } from './routes/agreement'
+import { createFileStore, type FileStore } from './uploads/fileStore'
+import type { Push } from './orders/notices'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -34,6 +42,9 @@ declare module 'fastify' {
     repos: Repos
     live: Live
     sms: SmsOutbox
+    fileStore: FileStore
+    /** Reaches an account's live sockets (order reminders). */
+    push: Push
   }
 }
 
@@ -67,12 +78,15 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('repos', repos)
   app.decorate('live', live)
   app.decorate('sms', createSmsOutbox(settings.sandbox, app.log))
+  app.decorate('fileStore', createFileStore(settings.dataDir))
+  app.decorate<Push>('push', (userId, message) => live.pushTo(userId, message))
   // Sockets and their timers go before the database does.
   app.addHook('preClose', async () => live.closeAll())
   app.addHook('onClose', async () => db.destroy())
 
   try {
     await seedDemo(repos, settings.demoPassword, settings.now)
+    await seedDemoOrders(repos, app.fileStore, settings.orderMarginPercent, settings.now())
   } catch (error) {
     await db.destroy()
     throw error
@@ -103,12 +117,18 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       await api.register(liveRoutes)
       await api.register(mapRoutes)
       await api.register(fileRoutes)
+      await api.register(orderRoutes)
+      await api.register(attachmentRoutes)
+      await api.register(fileStorageRoutes)
+      await api.register(paymentRoutes)
+      await api.register(agreementRoutes)
       if (settings.sandbox) await api.register(sandboxRoutes)
     },
     { prefix: '/zanmo-api' },
   )
 
   await app.register(siteRoutes)
+  await app.register(agreementPages)
   await registerAppDist(app, settings.appDist)
   return app
 }
