@@ -72,7 +72,7 @@ export const STEPS: Record<UpdateType, Step> = {
     by: ['publisher', 'worker', 'holder'],
   },
   转派订单: { from: [STATE.dispatched, STATE.booked, STATE.completed], by: ['holder', 'worker'] },
-  取消转派订单: { from: [STATE.dispatched, STATE.booked, STATE.completed], by: ['holder'] },
+  取消转派订单: { from: [STATE.dispatched, STATE.booked, STATE.completed], by: ['holder', 'worker'] },
   开启售后: { from: [STATE.accepted], by: ['publisher'], roles: ['e_manager', 'e_employee'] },
 }
 

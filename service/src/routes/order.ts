@@ -43,7 +43,7 @@ const UPDATE_BODY = body({
   paymentMethod: optionalText(16),
   billsNum: optionalText(64),
   payAccount: optionalText(64),
-  payNum: { type: ['number', 'string', 'null'], maxLength: 32, finite: true },
+  payNum: { anyOf: [{ type: 'number', finite: true }, optionalText(32)] },
   transferTechnicianId: { ...ID, type: ['integer', 'null'] },
 })
 

@@ -38,12 +38,15 @@ interface PayBody {
   json: string
 }
 
+/** The panel sends these as text to one provider and as a number to the other. */
+const TEXT_OR_NUMBER = { anyOf: [text(64), { type: 'number', finite: true }] }
+
 const payBody = (totalFee: object) =>
   body(
     {
       body: text(500),
-      outTradeNo: { type: ['string', 'integer'], maxLength: 64, finite: true },
-      productId: { type: ['string', 'integer'], maxLength: 64, finite: true },
+      outTradeNo: TEXT_OR_NUMBER,
+      productId: TEXT_OR_NUMBER,
       subject: text(200),
       totalFee,
       tradeType: text(16),
