@@ -61,7 +61,7 @@ export const AGREEMENT_JS = `(function () {
   var drawn = false
   var last = null
 
-  function say(text) { status.textContent = text }
+  function say(text) { status.textContent = text; if (text) status.scrollIntoView({ block: 'nearest' }) }
   function closed(text) { say(text); submit.disabled = true; clear.disabled = true; pad.style.pointerEvents = 'none' }
 
   function size() {
