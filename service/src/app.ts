@@ -5,6 +5,7 @@ import type { Settings } from './settings'
 import { openDatabase, type Db } from './db/index'
 import { createRepos, type Repos } from './db/repos'
 import { seedDemo } from './db/demo'
+import { seedDemoOrders } from './db/demoOrders'
 import { registerAuth } from './auth'
 import { MESSAGES, Refusal } from './envelope'
 import { registerErrorHandling } from './errors'
@@ -30,6 +31,12 @@ import fileRoutes from './routes/files'
 import sandboxRoutes from './routes/sandbox'
 import siteRoutes from './routes/site'
 import { finiteNumbers } from './routes/schema'
+import orderRoutes from './routes/order'
+import attachmentRoutes from './routes/attachment'
+import fileStorageRoutes from './routes/fileStorage'
+import paymentRoutes from './routes/payment'
+import { agreementPages, agreementRoutes } from './routes/agreement'
+import type { Push } from './orders/notices'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -39,6 +46,8 @@ declare module 'fastify' {
     live: Live
     sms: SmsOutbox
     files: FileStore
+    /** Reaches an account's live sockets (order reminders), on whichever instance holds them. */
+    push: Push
   }
 }
 
@@ -81,6 +90,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('live', live)
   app.decorate('sms', createSmsOutbox(settings.sandbox, app.log))
   app.decorate('files', folderFileStore(settings.filesDir))
+  app.decorate<Push>('push', (userId, message) => live.pushTo(userId, message))
   // Sockets and their timers go before the database does.
   app.addHook('preClose', async () => live.closeAll())
   app.addHook('onClose', async () => {
@@ -90,6 +100,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   try {
     await seedDemo(repos, settings.demoPassword, settings.now)
+    await seedDemoOrders(repos, app.files, settings.orderMarginPercent, settings.now())
   } catch (error) {
     await bus.close()
     await db.destroy()
@@ -124,12 +135,18 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       await api.register(liveRoutes)
       await api.register(mapRoutes)
       await api.register(fileRoutes)
+      await api.register(orderRoutes)
+      await api.register(attachmentRoutes)
+      await api.register(fileStorageRoutes)
+      await api.register(paymentRoutes)
+      await api.register(agreementRoutes)
       if (settings.sandbox) await api.register(sandboxRoutes)
     },
     { prefix: '/zanmo-api' },
   )
 
   await app.register(siteRoutes)
+  await app.register(agreementPages)
   await registerAppDist(app, settings.appDist)
   return app
 }

@@ -30,6 +30,11 @@ export interface Settings {
   mapTileUrl: string
   /** The platform logo served at "/home/images/logo1.png"; a drawn one stands in when it cannot be read. */
   logoFile: string
+  /** The platform's share on top of the best quote, in percent: what the publisher pays beyond it. */
+  orderMarginPercent: number
+  /** The ids the payment orders carry for the WeChat Pay merchant. */
+  wxAppId: string
+  wxMchId: string
   /** Clock in milliseconds; tests replace it to move time without waiting. */
   now: () => number
 }
@@ -87,6 +92,9 @@ export function readSettings(env: Env = process.env): Settings {
     askPositionMs: number(env, 'ASK_POSITION_MS', 180000, (n) => Number.isInteger(n) && n >= 1000),
     mapTileUrl: text(env, 'MAP_TILE_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
     logoFile: path.resolve(text(env, 'LOGO_FILE', path.join(serviceRoot, '..', 'app', 'public', 'static', 'logo.png'))),
+    orderMarginPercent: number(env, 'ORDER_MARGIN_PERCENT', 10, (n) => Number.isInteger(n) && n >= 1 && n <= 100),
+    wxAppId: text(env, 'WX_APP_ID', 'wx-sandbox-app'),
+    wxMchId: text(env, 'WX_MCH_ID', 'sandbox-mch'),
     now: () => Date.now(),
   }
 }

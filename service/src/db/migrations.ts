@@ -1,5 +1,6 @@
 import { sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely } from 'kysely'
 import type { Engine } from './index'
+import { ordersMigration } from './ordersMigration'
 
 // Numbered migrations, run once each and in order by Kysely's migrator on either engine.
 // Never edit a migration that has shipped: add the next number instead.
@@ -14,18 +15,18 @@ export interface Migration {
 type Table = CreateTableBuilder<string, string>
 
 /** A row id the database hands out. */
-const serial = (table: Table, engine: Engine) =>
+export const serial = (table: Table, engine: Engine) =>
   table.addColumn('id', 'integer', (col) =>
     engine === 'postgres' ? col.primaryKey().generatedByDefaultAsIdentity() : col.primaryKey().autoIncrement(),
   )
 
 // Milliseconds since 1970 outgrow 32 bits; SQLite's integers are 64-bit whatever the name.
-const TIME = 'bigint'
+export const TIME = 'bigint'
 // PostgreSQL's "real" has 4 bytes, too few for a position.
-const FLOAT = 'double precision'
+export const FLOAT = 'double precision'
 
-const notNull = (col: ColumnDefinitionBuilder) => col.notNull()
-const userRef = (col: ColumnDefinitionBuilder) => col.notNull().references('users.id').onDelete('cascade')
+export const notNull = (col: ColumnDefinitionBuilder) => col.notNull()
+export const userRef = (col: ColumnDefinitionBuilder) => col.notNull().references('users.id').onDelete('cascade')
 
 export const migrations: Migration[] = [
   {
@@ -181,4 +182,5 @@ export const migrations: Migration[] = [
         .execute()
     },
   },
+  ordersMigration,
 ]

@@ -14,6 +14,14 @@ import { noticesRepo } from './notices'
 import { messagesRepo } from './messages'
 import { keyValuesRepo } from './keyValues'
 import { positionsRepo } from './positions'
+import { ordersRepo } from './orders'
+import { filesRepo } from './files'
+import { attachmentsRepo } from './attachments'
+import { paymentsRepo } from './payments'
+import { coinsRepo } from './coins'
+import { signTokensRepo } from './signTokens'
+
+const DAY_MS = 24 * 3600 * 1000
 
 function tableRepos(db: Db, settings: Settings) {
   const now = settings.now
@@ -32,6 +40,12 @@ function tableRepos(db: Db, settings: Settings) {
     messages: messagesRepo(db),
     keyValues: keyValuesRepo(db),
     positions: positionsRepo(db, now),
+    orders: ordersRepo(db),
+    files: filesRepo(db),
+    attachments: attachmentsRepo(db),
+    payments: paymentsRepo(db),
+    coins: coinsRepo(db, now),
+    signTokens: signTokensRepo(db, now, DAY_MS),
   }
 }
 

@@ -130,6 +130,113 @@ export interface PositionsTable {
   updated_at: number
 }
 
+export interface OrdersTable {
+  id: Generated<number>
+  order_number: string
+  creator_id: number
+  customer_name: string
+  customer_phone: string | null
+  order_type_name: string
+  construction_type_name: string
+  address: string | null
+  latitude: number | null
+  longitude: number | null
+  face_url: string | null
+  order_info: string | null
+  state: number
+  created_at: number
+  updated_at: number
+  /** The technician with the best quote while open; the one dispatched from payment on. */
+  technician_id: number | null
+  /** Best quote while open, the dispatched technician's quote from payment on; whole yuan. */
+  technician_price: number | null
+  customer_price_fen: number | null
+  profit_fen: number | null
+  cash_settlement: Generated<number>
+  self_order: Generated<number>
+  transfer_technician_id: number | null
+  send_order_at: number | null
+  payment_method: string | null
+  bills_num: string | null
+  work_time: string | null
+  voice_url: string | null
+  technician_remark: string | null
+  finish_at: number | null
+  accept_code: string | null
+  accept_tries: Generated<number>
+  cancel_reason: string | null
+  after_sale_reason: string | null
+  after_sale_type: string | null
+  after_sale_at: number | null
+  after_sale_solution: string | null
+  signed_at: number | null
+  signature_uuid: string | null
+}
+
+export interface QuotesTable {
+  order_id: number
+  technician_id: number
+  price: number
+  updated_at: number
+}
+
+export interface FilesTable {
+  uuid: string
+  owner_id: number
+  kind: 'picture' | 'video' | 'audio'
+  mime: string
+  size: number
+  classification: string
+  created_at: number
+}
+
+export interface AttachmentsTable {
+  id: Generated<number>
+  order_id: number
+  type: 'expect' | 'reality'
+  file_uuid: string
+  name: string
+  created_at: number
+}
+
+export interface PaymentsTable {
+  id: Generated<number>
+  prepay_id: string
+  user_id: number
+  order_id: number | null
+  purpose: string
+  channel: string
+  amount_fen: number
+  /** The quote the payment dispatches to, fixed when the payment order was made. */
+  technician_id: number | null
+  technician_price: number | null
+  out_trade_no: string
+  paid: Generated<number>
+  created_at: number
+  paid_at: number | null
+}
+
+export interface CoinBalancesTable {
+  user_id: number
+  balance_fen: number
+}
+
+export interface CoinLedgerTable {
+  id: Generated<number>
+  user_id: number
+  amount_fen: number
+  cause: string
+  order_id: number | null
+  created_at: number
+}
+
+export interface SignTokensTable {
+  token_hash: string
+  order_id: number
+  user_id: number
+  expires_at: number
+}
+
 export interface Database {
   settings: SettingsTable
   users: UsersTable
@@ -146,6 +253,14 @@ export interface Database {
   message_reads: MessageReadsTable
   key_values: KeyValuesTable
   positions: PositionsTable
+  orders: OrdersTable
+  quotes: QuotesTable
+  files: FilesTable
+  attachments: AttachmentsTable
+  payments: PaymentsTable
+  coin_balances: CoinBalancesTable
+  coin_ledger: CoinLedgerTable
+  sign_tokens: SignTokensTable
 }
 
 export type Table = keyof Database
@@ -154,3 +269,4 @@ export type Table = keyof Database
 export type Db = Kysely<Database>
 
 export type UserRow = Selectable<UsersTable>
+export type OrderRow = Selectable<OrdersTable>

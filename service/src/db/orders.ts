@@ -1,0 +1,137 @@
+import { sql, type ExpressionBuilder, type Insertable, type Updateable } from 'kysely'
+import type { Database, Db, OrderRow, OrdersTable } from './schema'
+import type { Role } from './users'
+import { pageWindow, type Page, type PageQuery } from './paging'
+import { QUOTING } from '../orders/states'
+
+export interface Viewer {
+  id: number
+  role: Role
+}
+
+/** An order with what a viewer's answer needs besides it. */
+export interface OrderView extends OrderRow {
+  own_price: number | null
+  technician_name: string | null
+  technician_phone: string | null
+  transfer_name: string | null
+  transfer_phone: string | null
+}
+
+type Orders = ExpressionBuilder<Database, 'orders'>
+
+/** The orders an account may see: its own as publisher; as technician the open ones and those it works on. */
+export const visibleTo = (viewer: Viewer) => (eb: Orders) =>
+  viewer.role === 'technician'
+    ? eb.or([
+        eb('orders.state', 'in', QUOTING),
+        eb('orders.technician_id', '=', viewer.id),
+        eb('orders.transfer_technician_id', '=', viewer.id),
+      ])
+    : eb('orders.creator_id', '=', viewer.id)
+
+/** A LIKE pattern that finds the text anywhere, its own % and _ taken literally. */
+const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+
+export function ordersRepo(db: Db) {
+  const views = (viewer: Viewer) =>
+    db
+      .selectFrom('orders')
+      .leftJoin('quotes', (join) =>
+        join.onRef('quotes.order_id', '=', 'orders.id').on('quotes.technician_id', '=', viewer.id),
+      )
+      .leftJoin('users as technician', 'technician.id', 'orders.technician_id')
+      .leftJoin('users as transfer', 'transfer.id', 'orders.transfer_technician_id')
+      .selectAll('orders')
+      .select([
+        'quotes.price as own_price',
+        'technician.real_name as technician_name',
+        'technician.tellphone as technician_phone',
+        'transfer.real_name as transfer_name',
+        'transfer.tellphone as transfer_phone',
+      ])
+      .where(visibleTo(viewer))
+
+  return {
+    async page(viewer: Viewer, states: readonly number[], searchKey: string, query: PageQuery): Promise<Page<OrderView>> {
+      const { limit, offset } = pageWindow(query)
+      const matching = (eb: Orders) => {
+        const conditions = [eb('orders.state', 'in', states)]
+        if (searchKey !== '') {
+          const pattern = containing(searchKey)
+          conditions.push(
+            eb.or([
+              sql<boolean>`${eb.ref('orders.customer_name')} LIKE ${pattern} ESCAPE '\\'`,
+              sql<boolean>`${eb.ref('orders.address')} LIKE ${pattern} ESCAPE '\\'`,
+            ]),
+          )
+        }
+        return eb.and(conditions)
+      }
+      if (states.length === 0) return { records: [], total: 0 }
+      const [records, count] = await Promise.all([
+        views(viewer).where(matching).orderBy('orders.created_at', 'desc').orderBy('orders.id', 'desc').limit(limit).offset(offset).execute(),
+        db
+          .selectFrom('orders')
+          .select((eb) => eb.fn.countAll<number>().as('total'))
+          .where(visibleTo(viewer))
+          .where(matching)
+          .executeTakeFirst(),
+      ])
+      return { records, total: Number(count?.total ?? 0) }
+    },
+    /** Orders the viewer sees, by state. */
+    async countByState(viewer: Viewer): Promise<Map<number, number>> {
+      const rows = await db
+        .selectFrom('orders')
+        .select((eb) => ['state', eb.fn.countAll<number>().as('n')])
+        .where(visibleTo(viewer))
+        .groupBy('state')
+        .execute()
+      return new Map(rows.map((row) => [row.state, Number(row.n)]))
+    },
+    view: (viewer: Viewer, id: number): Promise<OrderView | undefined> =>
+      views(viewer).where('orders.id', '=', id).executeTakeFirst(),
+    find: (id: number) => db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst(),
+    /**
+     * The order, its row held by this transaction until it ends: a step reads the state it changes
+     * from here, so two steps on one order never both see the state they start from.
+     */
+    lock: (id: number, at: number) =>
+      db.updateTable('orders').set({ updated_at: at }).where('id', '=', id).returningAll().executeTakeFirst(),
+    async update(id: number, changes: Updateable<OrdersTable>): Promise<void> {
+      await db.updateTable('orders').set(changes).where('id', '=', id).execute()
+    },
+    async insert(order: Insertable<OrdersTable>): Promise<number> {
+      return (await db.insertInto('orders').values(order).returning('id').executeTakeFirstOrThrow()).id
+    },
+
+    /** Enters or changes the technician's quote. */
+    async quote(orderId: number, technicianId: number, price: number, at: number): Promise<void> {
+      await db
+        .insertInto('quotes')
+        .values({ order_id: orderId, technician_id: technicianId, price, updated_at: at })
+        .onConflict((oc) => oc.columns(['order_id', 'technician_id']).doUpdateSet({ price, updated_at: at }))
+        .execute()
+    },
+    ownQuote: async (orderId: number, technicianId: number) =>
+      (
+        await db
+          .selectFrom('quotes')
+          .select('price')
+          .where('order_id', '=', orderId)
+          .where('technician_id', '=', technicianId)
+          .executeTakeFirst()
+      )?.price,
+    /** The lowest quote; of equal ones the earliest. */
+    bestQuote: (orderId: number) =>
+      db
+        .selectFrom('quotes')
+        .select(['technician_id', 'price'])
+        .where('order_id', '=', orderId)
+        .orderBy('price')
+        .orderBy('updated_at')
+        .orderBy('technician_id')
+        .executeTakeFirst(),
+  }
+}
