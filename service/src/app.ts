@@ -26,6 +26,13 @@ import fileRoutes from './routes/files'
 import sandboxRoutes from './routes/sandbox'
 import siteRoutes from './routes/site'
 import { finiteNumbers } from './routes/schema'
+import { queuedPasswords, type Passwords } from './password'
+import { createWorkQueue } from './limits/workQueue'
+import { capConnections } from './limits/connections'
+import { bodyDeadline } from './limits/bodyDeadline'
+import { limitOpenRoutes } from './limits/rateLimit'
+import { startHousekeeping } from './housekeeping'
+import { clientErrorHandler, frameworkErrors } from './errors'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -34,6 +41,8 @@ declare module 'fastify' {
     repos: Repos
     live: Live
     sms: SmsOutbox
+    passwords: Passwords
+    housekeeping: ReturnType<typeof startHousekeeping>
   }
 }
 
@@ -52,7 +61,16 @@ function loggerOptions(logger: BuildOptions['logger']): FastifyServerOptions['lo
 const MAX_LIVE_MESSAGE_BYTES = 4096
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: loggerOptions(options.logger), ajv: { plugins: [finiteNumbers] } })
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    ajv: { plugins: [finiteNumbers] },
+    // The whole request within the upload time; other bodies have a shorter deadline (bodyDeadline).
+    requestTimeout: settings.uploadTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    frameworkErrors,
+    clientErrorHandler,
+  })
+  capConnections(app.server, settings.connectionsPerAddress)
 
   const db = await openDatabase(settings, app.log)
   const repos = createRepos(db, settings)
@@ -61,19 +79,29 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     stillSignedIn: async (token, userId) => (await repos.tokens.userIdOf(token)) === userId,
     storePosition: (userId, latitude, longitude) => repos.positions.report(userId, latitude, longitude),
     log: app.log,
+    now: settings.now,
+    pingsPerMinute: settings.livePingsPerMinute,
+    positionsPerMinute: settings.livePositionsPerMinute,
   })
+  const housekeeping = startHousekeeping(repos, settings.purgeIntervalMs, app.log)
   app.decorate('settings', settings)
   app.decorate('db', db)
   app.decorate('repos', repos)
   app.decorate('live', live)
   app.decorate('sms', createSmsOutbox(settings.sandbox, app.log))
+  app.decorate('passwords', queuedPasswords(createWorkQueue(settings.hashConcurrency, settings.hashQueue)))
+  app.decorate('housekeeping', housekeeping)
   // Sockets and their timers go before the database does.
   app.addHook('preClose', async () => live.closeAll())
-  app.addHook('onClose', async () => db.destroy())
+  app.addHook('onClose', async () => {
+    await housekeeping.stop()
+    await db.destroy()
+  })
 
   try {
-    await seedDemo(repos, settings.demoPassword, settings.now)
+    await seedDemo(repos, settings.demoAccounts ? { password: settings.demoPassword } : undefined, settings.now)
   } catch (error) {
+    await housekeeping.stop()
     await db.destroy()
     throw error
   }
@@ -88,6 +116,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   registerErrorHandling(app)
   registerAuth(app)
+  bodyDeadline(app, settings.bodyTimeoutMs)
+  // Before the routes: it fits each route with its hook as the route is added.
+  await limitOpenRoutes(app, settings.openRequestsPerMinute)
 
   await app.register(
     async (api) => {

@@ -1,9 +1,19 @@
 import { buildApp } from './app'
-import { DEMO_ACCOUNTS } from './db/demo'
+import { DatabaseUnavailable } from './db/index'
 import { readSettings } from './settings'
+import { startupLines, startupRefusal } from './startup'
 
 const settings = readSettings()
-const app = await buildApp(settings, { logger: true })
+const refusal = startupRefusal(settings)
+if (refusal) {
+  console.error(refusal)
+  process.exit(1)
+}
+const app = await buildApp(settings, { logger: true }).catch((error: unknown) => {
+  // Said in one line: the reason is the operator's to fix, a stack would hide it.
+  console.error(error instanceof DatabaseUnavailable ? error.message : error)
+  process.exit(1)
+})
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
@@ -20,10 +30,4 @@ try {
 
 const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : settings.port
-const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host
-console.log(`\nZanmo安装 reference service: http://${shownHost}:${port}/`)
-console.log(`API: http://${shownHost}:${port}/zanmo-api/   sandbox: ${settings.sandbox ? 'on' : 'off'}`)
-console.log('Demo accounts (phone / role / name / password):')
-for (const account of DEMO_ACCOUNTS) {
-  console.log(`  ${account.tellphone}  ${account.sysRole.padEnd(10)}  ${account.realName}  ${settings.demoPassword}`)
-}
+console.log(`\n${startupLines(settings, port, process.env).join('\n')}`)

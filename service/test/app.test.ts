@@ -174,13 +174,33 @@ describe('settings from the environment', () => {
       host: '0.0.0.0',
       dataDir: './data',
       demoPassword: 'zanmo123',
-      sandbox: true,
+      demoAccounts: false,
+      sandbox: false,
+      sandboxPublic: false,
       tokenTtlHours: 720,
       appVersion: '1.2.4',
       appUpdateForce: false,
       appUpdateNote: '',
       appUpdateUrl: '/zanmo-api/open/app/download',
       askPositionMs: 180000,
+      openIdTtlMinutes: 10,
+      loginFailureHours: 24,
+      sessionsPerAccount: 10,
+      sessionIdleHours: 336,
+      bodyTimeoutMs: 30000,
+      uploadTimeoutMs: 600000,
+      keepAliveTimeoutMs: 5000,
+      connectionsPerAddress: 100,
+      hashConcurrency: 2,
+      hashQueue: 64,
+      openRequestsPerMinute: 300,
+      smsPerPhonePerDay: 10,
+      smsPerAddressPerDay: 30,
+      smsWrongCodesPerDay: 10,
+      purgeIntervalMs: 3600000,
+      userInfoLogDays: 90,
+      livePingsPerMinute: 20,
+      livePositionsPerMinute: 10,
     })
     expect(settings.appDist).toBe(path.resolve(import.meta.dirname, '..', '..', 'app', 'dist'))
     expect(settings.logoFile).toBe(path.resolve(import.meta.dirname, '..', '..', 'app', 'public', 'static', 'logo.png'))
@@ -192,7 +212,7 @@ describe('settings from the environment', () => {
     ['OFF', false],
     ['1', true],
     ['on', true],
-    ['', true],
+    ['', false],
   ])('SANDBOX=%j -> %s', (value, expected) => {
     expect(readSettings({ SANDBOX: value }).sandbox).toBe(expected)
   })
@@ -203,6 +223,9 @@ describe('settings from the environment', () => {
     ['TOKEN_TTL_HOURS', '0'],
     ['ASK_POSITION_MS', '10'],
     ['ASK_POSITION_MS', 'often'],
+    ['HASH_CONCURRENCY', '0'],
+    ['SESSIONS_PER_ACCOUNT', '1.5'],
+    ['OPEN_REQUESTS_PER_MINUTE', '-1'],
   ])('refuses %s=%s', (key, value) => {
     expect(() => readSettings({ [key]: value })).toThrow(key)
   })

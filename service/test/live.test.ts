@@ -3,7 +3,7 @@ import WebSocket from 'ws'
 import type { FastifyInstance } from 'fastify'
 import type { Settings } from '../src/settings'
 import type { BuildOptions } from '../src/app'
-import { build, demoAccount, DEMO_PASSWORD, get, loginAs, post, smsCode, testClock, captureLog } from './helpers'
+import { build, demoAccount, DEMO_PASSWORD, get, loginAs, post, providerOpenId, smsCode, testClock, captureLog } from './helpers'
 
 type Received = Record<string, unknown>
 
@@ -175,9 +175,10 @@ describe('one live channel per account', () => {
   })
 
   it('and when it signs in again through a bound provider', async () => {
-    await get(app, 'open/user-info/bindThirdUser', { type: 'qq', openId: 'qq-1', tellphone: technician.tellphone, password: DEMO_PASSWORD })
+    const openId = await providerOpenId(app, 'qq')
+    await get(app, 'open/user-info/bindThirdUser', { type: 'qq', openId, tellphone: technician.tellphone, password: DEMO_PASSWORD })
     const client = track(await online(base, await loginAs(app, 'technician')))
-    expect((await get(app, 'open/user-info/thirdLogin', { type: 'qq', openId: 'qq-1' })).body.code).toBe(0)
+    expect((await get(app, 'open/user-info/thirdLogin', { type: 'qq', openId })).body.code).toBe(0)
     expect(await client.next()).toEqual({ method: 'forced_offline' })
   })
 

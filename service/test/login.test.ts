@@ -130,7 +130,7 @@ describe('captcha after failed logins', () => {
       expect(body.descinfo?.codeId).toEqual(expect.any(String))
     }
     // The right password behind a wrong captcha counted for nothing.
-    expect(await failuresOf(app, right.tellphone)).toBe(3)
+    expect((await login(app, right)).body).toMatchObject({ message: '请输入验证码', key: 'needVerifyCode' })
     expect(await countRows(app, 'tokens')).toBe(0)
   })
 
