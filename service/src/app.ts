@@ -107,7 +107,19 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   }
 
   // Before every route, so that it can take the upgrade of the live channel's address.
-  await app.register(websocket, { options: { maxPayload: MAX_LIVE_MESSAGE_BYTES } })
+  await app.register(websocket, {
+    options: { maxPayload: MAX_LIVE_MESSAGE_BYTES },
+    errorHandler(error, socket, request) {
+      // An oversized or broken frame is the device's doing: worth a line, not a stack; ws closes the socket itself.
+      const code = (error as { code?: string }).code
+      if (code?.startsWith('WS_ERR_')) {
+        request.log.warn({ userId: request.session?.user.id, reason: code }, 'live channel frame refused')
+        return
+      }
+      request.log.error({ err: error }, 'live channel failed')
+      socket.terminate()
+    },
+  })
   // Only the live channel takes an upgrade. Anywhere else it is refused here, before the plugin
   // would log the refused address with its query (which may hold a password or a token).
   app.addHook('onRequest', async (request) => {

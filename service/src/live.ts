@@ -163,10 +163,6 @@ export function createLive(options: LiveOptions) {
           .catch((error: unknown) => options.log.error({ err: error, userId }, 'live message failed'))
       })
       socket.on('close', () => forget(connection))
-      // An oversized or broken frame from the device: worth a line, not a stack (ws closes the socket).
-      socket.on('error', (error: Error & { code?: string }) =>
-        options.log.warn({ userId, reason: error.code ?? error.message }, 'live channel frame refused'),
-      )
       options.log.info({ userId }, 'live channel opened')
 
       send(connection, { method: 'ask_position' })

@@ -175,7 +175,7 @@ describe('captcha after failed logins', () => {
 })
 
 describe('tries at the same moment', () => {
-  const guesses = (right: Record<string, string>) => [
+  const guesses = (right: { tellphone: string; password: string }) => [
     ...Array.from({ length: 39 }, (_, i) => ({ ...right, password: `guess-${i}` })),
     right,
   ]
