@@ -27,8 +27,5 @@ export function createWorkQueue(concurrency: number, maxWaiting: number) {
         release()
       }
     },
-    get size() {
-      return { running, waiting: waiting.length }
-    },
   }
 }
