@@ -37,6 +37,13 @@ import fileStorageRoutes from './routes/fileStorage'
 import paymentRoutes from './routes/payment'
 import { agreementPages, agreementRoutes } from './routes/agreement'
 import type { Push } from './orders/notices'
+import { queuedPasswords, type Passwords } from './password'
+import { createWorkQueue } from './limits/workQueue'
+import { capConnections } from './limits/connections'
+import { bodyDeadline } from './limits/bodyDeadline'
+import { limitOpenRoutes } from './limits/rateLimit'
+import { startHousekeeping } from './housekeeping'
+import { clientErrorHandler, frameworkErrors } from './errors'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -48,6 +55,8 @@ declare module 'fastify' {
     files: FileStore
     /** Reaches an account's live sockets (order reminders), on whichever instance holds them. */
     push: Push
+    passwords: Passwords
+    housekeeping: ReturnType<typeof startHousekeeping>
   }
 }
 
@@ -66,7 +75,16 @@ function loggerOptions(logger: BuildOptions['logger']): FastifyServerOptions['lo
 const MAX_LIVE_MESSAGE_BYTES = 4096
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: loggerOptions(options.logger), ajv: { plugins: [finiteNumbers] } })
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    ajv: { plugins: [finiteNumbers] },
+    // The whole request within the upload time; other bodies have a shorter deadline (bodyDeadline).
+    requestTimeout: settings.uploadTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    frameworkErrors,
+    clientErrorHandler,
+  })
+  capConnections(app.server, settings.connectionsPerAddress)
 
   const db = await openDatabase(settings, app.log)
   const repos = createRepos(db, settings)
@@ -83,7 +101,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     storePosition: (userId, latitude, longitude) => repos.positions.report(userId, latitude, longitude),
     bus,
     log: app.log,
+    now: settings.now,
+    pingsPerMinute: settings.livePingsPerMinute,
+    positionsPerMinute: settings.livePositionsPerMinute,
   })
+  const housekeeping = startHousekeeping(repos, settings.purgeIntervalMs, app.log)
   app.decorate('settings', settings)
   app.decorate('db', db)
   app.decorate('repos', repos)
@@ -91,24 +113,40 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('sms', createSmsOutbox(settings.sandbox, app.log))
   app.decorate('files', folderFileStore(settings.filesDir))
   app.decorate<Push>('push', (userId, message) => live.pushTo(userId, message))
+  app.decorate('passwords', queuedPasswords(createWorkQueue(settings.hashConcurrency, settings.hashQueue)))
+  app.decorate('housekeeping', housekeeping)
   // Sockets and their timers go before the database does.
   app.addHook('preClose', async () => live.closeAll())
   app.addHook('onClose', async () => {
+    await housekeeping.stop()
     await bus.close()
     await db.destroy()
   })
 
   try {
-    await seedDemo(repos, settings.demoPassword, settings.now)
+    await seedDemo(repos, settings.demoAccounts ? { password: settings.demoPassword } : undefined, settings.now)
     await seedDemoOrders(repos, app.files, settings.orderMarginPercent, settings.now())
   } catch (error) {
+    await housekeeping.stop()
     await bus.close()
     await db.destroy()
     throw error
   }
 
   // Before every route, so that it can take the upgrade of the live channel's address.
-  await app.register(websocket, { options: { maxPayload: MAX_LIVE_MESSAGE_BYTES } })
+  await app.register(websocket, {
+    options: { maxPayload: MAX_LIVE_MESSAGE_BYTES },
+    errorHandler(error, socket, request) {
+      // An oversized or broken frame is the device's doing: worth a line, not a stack; ws closes the socket itself.
+      const code = (error as { code?: string }).code
+      if (code?.startsWith('WS_ERR_')) {
+        request.log.warn({ userId: request.session?.user.id, reason: code }, 'live channel frame refused')
+        return
+      }
+      request.log.error({ err: error }, 'live channel failed')
+      socket.terminate()
+    },
+  })
   // Only the live channel takes an upgrade. Anywhere else it is refused here, before the plugin
   // would log the refused address with its query (which may hold a password or a token).
   app.addHook('onRequest', async (request) => {
@@ -118,6 +156,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   registerErrorHandling(app)
   await registerSecurityHeaders(app, settings.mapTileUrl)
   registerAuth(app)
+  bodyDeadline(app, settings.bodyTimeoutMs)
+  // Before the routes: it fits each route with its hook as the route is added.
+  await limitOpenRoutes(app, settings.openRequestsPerMinute)
 
   await app.register(
     async (api) => {

@@ -1,4 +1,6 @@
-import type { FastifyError, FastifyInstance } from 'fastify'
+import { STATUS_CODES } from 'node:http'
+import type { Socket } from 'node:net'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { API_PREFIX } from './auth'
 import { MESSAGES, Refusal, refuse } from './envelope'
 
@@ -27,6 +29,32 @@ const requestProblems: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求格式错误',
 }
 
+const MALFORMED = '请求格式错误'
+
+/** Errors of the framework itself (an address it cannot decode): answered in the envelope too. */
+export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  void reply.status(error.statusCode && error.statusCode < 500 ? error.statusCode : 400).send(refuse(MALFORMED))
+}
+
+/** A request the HTTP parser cannot read at all never reaches Fastify: answered here, in the envelope. */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, '请求超时']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, '请求头过大']
+        : [400, MALFORMED]
+  const body = JSON.stringify(refuse(message))
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy()
+}
+
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler<FastifyError>((error, request, reply) => {
     if (error.validation) {
@@ -37,7 +65,9 @@ export function registerErrorHandling(app: FastifyInstance): void {
     }
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500) {
-      return reply.status(status).send(refuse(requestProblems[error.code] ?? error.message))
+      // The framework's own words (and its plugins') are English and meant for developers.
+      const framework = error.code?.startsWith('FST_')
+      return reply.status(status).send(refuse(requestProblems[error.code] ?? (framework ? MALFORMED : error.message)))
     }
     // Whatever went wrong inside stays in the log; the user gets a plain apology.
     request.log.error({ err: error }, 'request failed')

@@ -33,7 +33,15 @@ export interface LiveOptions {
   storePosition(userId: number, latitude: number, longitude: number): Promise<void>
   bus: Bus
   log: FastifyBaseLogger
+  now: () => number
+  /** Messages of each kind one socket may send a minute; more are dropped unread. */
+  pingsPerMinute: number
+  positionsPerMinute: number
 }
+
+/** A token confirmed this recently is taken as still good: a ping costs no database lookup. */
+export const TOKEN_RECHECK_MS = 60 * 1000
+const MINUTE_MS = 60 * 1000
 
 interface Connection {
   userId: number
@@ -44,6 +52,12 @@ interface Connection {
   gone?: boolean
   /** Its messages are handled one after the other, in the order they came. */
   queue: Promise<void>
+  /** When its token was last confirmed. */
+  checkedAt: number
+  /** The minute its message counts are for, and the counts. */
+  minute: number
+  pings: number
+  positions: number
 }
 
 export type Live = ReturnType<typeof createLive>
@@ -73,11 +87,28 @@ export function createLive(options: LiveOptions) {
     if (socket.readyState === socket.OPEN || socket.readyState === socket.CONNECTING) socket.close(code, reason)
   }
 
-  /** A socket outlives its token only until it is next used. */
+  /** A socket outlives its token only until it is next used (give or take the recheck time). */
   async function signedIn(connection: Connection): Promise<boolean> {
-    if (await options.stillSignedIn(connection.token, connection.userId)) return true
+    const at = options.now()
+    if (at - connection.checkedAt < TOKEN_RECHECK_MS) return true
+    if (await options.stillSignedIn(connection.token, connection.userId)) {
+      connection.checkedAt = at
+      return true
+    }
     drop(connection, CLOSE_SIGNED_OUT, 'signed out')
     return false
+  }
+
+  /** Counts the message against the socket's budget for this minute; false once it is spent. */
+  function withinBudget(connection: Connection, kind: 'pings' | 'positions'): boolean {
+    const minute = Math.floor(options.now() / MINUTE_MS)
+    if (minute !== connection.minute) {
+      connection.minute = minute
+      connection.pings = 0
+      connection.positions = 0
+    }
+    connection[kind]++
+    return connection[kind] <= (kind === 'pings' ? options.pingsPerMinute : options.positionsPerMinute)
   }
 
   async function askPosition(connection: Connection): Promise<void> {
@@ -92,12 +123,15 @@ export function createLive(options: LiveOptions) {
     } catch {
       return
     }
-    if (typeof message !== 'object' || message === null || !(await signedIn(connection))) return
+    if (typeof message !== 'object' || message === null) return
     const { method, latitude, longitude } = message as Record<string, unknown>
+    // Anything else, and anything past the budget, is dropped before it costs a database call.
     if (method === 'ping') {
-      send(connection, { method: 'pong' })
+      if (withinBudget(connection, 'pings') && (await signedIn(connection))) send(connection, { method: 'pong' })
     } else if (method === 'answer_position' && isPosition(latitude, longitude)) {
-      await options.storePosition(connection.userId, latitude as number, longitude as number)
+      if (withinBudget(connection, 'positions') && (await signedIn(connection))) {
+        await options.storePosition(connection.userId, latitude as number, longitude as number)
+      }
     }
   }
 
@@ -159,7 +193,17 @@ export function createLive(options: LiveOptions) {
       // Here at once, before the new socket joins; on the other instances as soon as they hear.
       forceOfflineHere(userId)
       void tellOthers({ kind: 'forceOffline', userId })
-      const connection: Connection = { userId, token, socket, queue: Promise.resolve() }
+      // The token was checked for the upgrade just now.
+      const connection: Connection = {
+        userId,
+        token,
+        socket,
+        queue: Promise.resolve(),
+        checkedAt: options.now(),
+        minute: 0,
+        pings: 0,
+        positions: 0,
+      }
       let set = byUser.get(userId)
       if (!set) byUser.set(userId, (set = new Set()))
       set.add(connection)

@@ -1,10 +1,15 @@
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
-import { DEMO_ACCOUNTS } from './db/demo'
 import { DatabaseUnavailable } from './db/index'
 import { readSettings } from './settings'
+import { startupLines, startupRefusal } from './startup'
 
 const settings = readSettings()
+const refusal = startupRefusal(settings)
+if (refusal) {
+  console.error(refusal)
+  process.exit(1)
+}
 let app: FastifyInstance
 try {
   app = await buildApp(settings, { logger: true })
@@ -30,10 +35,4 @@ try {
 
 const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : settings.port
-const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host
-console.log(`\nZanmo安装 reference service: http://${shownHost}:${port}/`)
-console.log(`API: http://${shownHost}:${port}/zanmo-api/   sandbox: ${settings.sandbox ? 'on' : 'off'}`)
-console.log('Demo accounts (phone / role / name / password):')
-for (const account of DEMO_ACCOUNTS) {
-  console.log(`  ${account.tellphone}  ${account.sysRole.padEnd(10)}  ${account.realName}  ${settings.demoPassword}`)
-}
+console.log(`\n${startupLines(settings, port, process.env).join('\n')}`)

@@ -29,3 +29,20 @@ export function decoyHash(): Promise<string> {
   decoy ??= hashPassword(randomBytes(16).toString('hex'))
   return decoy
 }
+
+export interface Passwords {
+  hash(password: string): Promise<string>
+  /** Against the stored hash, or against a decoy when there is none, so that both take as long. */
+  verify(password: string, stored: string | undefined): Promise<boolean>
+}
+
+/** Hashing for requests: through a queue, so that a flood of them cannot take every worker thread. */
+export function queuedPasswords(queue: { run<T>(work: () => Promise<T>): Promise<T> }): Passwords {
+  return {
+    hash: (password) => queue.run(() => hashPassword(password)),
+    verify: async (password, stored) => {
+      const against = stored ?? (await decoyHash())
+      return queue.run(() => verifyPassword(password, against))
+    },
+  }
+}

@@ -14,8 +14,12 @@ export interface Settings {
   filesDir: string
   /** Password given to the demo accounts when they are created. */
   demoPassword: string
+  /** Whether the demo accounts are made on first start (never in production). */
+  demoAccounts: boolean
   /** Sandbox routes stand in for SMS, payment and third-party sign-in providers. */
   sandbox: boolean
+  /** The sandbox on an address other than loopback: refused at start unless this says it is meant. */
+  sandboxPublic: boolean
   /** The built app served at "/". */
   appDist: string
   tokenTtlHours: number
@@ -35,6 +39,38 @@ export interface Settings {
   /** The ids the payment orders carry for the WeChat Pay merchant. */
   wxAppId: string
   wxMchId: string
+  /** How long an openid handed out by the code exchange signs in or binds. */
+  openIdTtlMinutes: number
+  /** A phone's failed logins are forgotten this long after the last one. */
+  loginFailureHours: number
+  /** Sessions an account keeps at most; a new one ends the oldest. */
+  sessionsPerAccount: number
+  /** A session unused this long has ended, whatever its life. */
+  sessionIdleHours: number
+  /** Time to receive a request body; uploads have their own. */
+  bodyTimeoutMs: number
+  uploadTimeoutMs: number
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveTimeoutMs: number
+  /** Open connections of one client address (HTTP and live channel). */
+  connectionsPerAddress: number
+  /** Password hashes computed at once, and waiting; more are refused as busy. */
+  hashConcurrency: number
+  hashQueue: number
+  /** Requests per minute of one client address to the routes that need no token. */
+  openRequestsPerMinute: number
+  /** SMS codes a day per phone and per client address. */
+  smsPerPhonePerDay: number
+  smsPerAddressPerDay: number
+  /** Wrong SMS codes of a phone in a day after which its codes are locked for the day. */
+  smsWrongCodesPerDay: number
+  /** How often tables that anonymous clients grow are cleared of old rows. */
+  purgeIntervalMs: number
+  /** Days the first-step registration records are kept. */
+  userInfoLogDays: number
+  /** Messages of one live-channel socket per minute; more are dropped. */
+  livePingsPerMinute: number
+  livePositionsPerMinute: number
   /** Clock in milliseconds; tests replace it to move time without waiting. */
   now: () => number
 }
@@ -64,6 +100,9 @@ function number(env: Env, key: string, fallback: number, check: (n: number) => b
   return parsed
 }
 
+const positive = (n: number) => n > 0
+const count = (n: number) => Number.isInteger(n) && n >= 1
+
 function databaseUrl(env: Env): string | undefined {
   const value = env.DATABASE_URL?.trim()
   if (!value) return undefined
@@ -82,7 +121,9 @@ export function readSettings(env: Env = process.env): Settings {
     dbPoolMax: number(env, 'DB_POOL_MAX', 10, (n) => Number.isInteger(n) && n >= 1),
     filesDir: text(env, 'FILES_DIR', path.join(dataDir, 'files')),
     demoPassword: text(env, 'DEMO_PASSWORD', 'zanmo123'),
-    sandbox: flag(env, 'SANDBOX', true),
+    demoAccounts: flag(env, 'DEMO_ACCOUNTS', false),
+    sandbox: flag(env, 'SANDBOX', false),
+    sandboxPublic: flag(env, 'SANDBOX_PUBLIC', false),
     appDist: path.resolve(text(env, 'APP_DIST', path.join(serviceRoot, '..', 'app', 'dist'))),
     tokenTtlHours: number(env, 'TOKEN_TTL_HOURS', 720, (n) => n > 0),
     appVersion: text(env, 'APP_VERSION', '1.2.4'),
@@ -95,6 +136,24 @@ export function readSettings(env: Env = process.env): Settings {
     orderMarginPercent: number(env, 'ORDER_MARGIN_PERCENT', 10, (n) => Number.isInteger(n) && n >= 1 && n <= 100),
     wxAppId: text(env, 'WX_APP_ID', 'wx-sandbox-app'),
     wxMchId: text(env, 'WX_MCH_ID', 'sandbox-mch'),
+    openIdTtlMinutes: number(env, 'OPENID_TTL_MINUTES', 10, positive),
+    loginFailureHours: number(env, 'LOGIN_FAILURE_HOURS', 24, positive),
+    sessionsPerAccount: number(env, 'SESSIONS_PER_ACCOUNT', 10, count),
+    sessionIdleHours: number(env, 'SESSION_IDLE_HOURS', 336, positive),
+    bodyTimeoutMs: number(env, 'BODY_TIMEOUT_MS', 30000, count),
+    uploadTimeoutMs: number(env, 'UPLOAD_TIMEOUT_MS', 600000, count),
+    keepAliveTimeoutMs: number(env, 'KEEP_ALIVE_TIMEOUT_MS', 5000, count),
+    connectionsPerAddress: number(env, 'CONNECTIONS_PER_ADDRESS', 100, count),
+    hashConcurrency: number(env, 'HASH_CONCURRENCY', 2, count),
+    hashQueue: number(env, 'HASH_QUEUE', 64, (n) => Number.isInteger(n) && n >= 0),
+    openRequestsPerMinute: number(env, 'OPEN_REQUESTS_PER_MINUTE', 300, count),
+    smsPerPhonePerDay: number(env, 'SMS_PER_PHONE_PER_DAY', 10, count),
+    smsPerAddressPerDay: number(env, 'SMS_PER_ADDRESS_PER_DAY', 30, count),
+    smsWrongCodesPerDay: number(env, 'SMS_WRONG_CODES_PER_DAY', 10, count),
+    purgeIntervalMs: number(env, 'PURGE_INTERVAL_MS', 3600000, count),
+    userInfoLogDays: number(env, 'USER_INFO_LOG_DAYS', 90, positive),
+    livePingsPerMinute: number(env, 'LIVE_PINGS_PER_MINUTE', 20, count),
+    livePositionsPerMinute: number(env, 'LIVE_POSITIONS_PER_MINUTE', 10, count),
     now: () => Date.now(),
   }
 }

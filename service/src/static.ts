@@ -10,11 +10,14 @@ export async function registerAppDist(app: FastifyInstance, dist: string): Promi
     return
   }
   const assets = path.join(dist, 'assets') + path.sep
+  const realDist = fs.realpathSync(dist)
   await app.register(fastifyStatic, {
     root: dist,
     prefix: '/',
     // The build writes a .br and a .gz beside each file; the one Accept-Encoding allows goes out.
     preCompressed: true,
+    // A symbolic link in the folder must not serve what lies outside it.
+    allowedPath: (pathName) => insideFolder(realDist, path.join(dist, pathName)),
     cacheControl: false,
     setHeaders(reply, filePath) {
       // Vite puts a content hash in every name under assets/, so those never change;
@@ -25,4 +28,14 @@ export async function registerAppDist(app: FastifyInstance, dist: string): Promi
       )
     },
   })
+}
+
+function insideFolder(realFolder: string, file: string): boolean {
+  let real: string
+  try {
+    real = fs.realpathSync(file)
+  } catch {
+    return true // nothing there: the plugin answers that it is missing
+  }
+  return real === realFolder || real.startsWith(realFolder + path.sep)
 }

@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
@@ -84,6 +85,12 @@ describe('the built app at "/"', () => {
     }
     write('index.html', '<!doctype html><title>Zanmo安装</title>')
     write('assets/index-3f2a9c.js', script)
+    // Links inside the folder may point anywhere inside it, never out of it.
+    const outside = fs.mkdtempSync(path.join(os.tmpdir(), 'zanmo-outside-'))
+    fs.writeFileSync(path.join(outside, 'secret.txt'), 'not for the web')
+    fs.symlinkSync(path.join(outside, 'secret.txt'), path.join(dist, 'leak.txt'))
+    fs.symlinkSync(outside, path.join(dist, 'elsewhere'))
+    fs.symlinkSync(path.join(dist, 'index.html'), path.join(dist, 'home.html'))
     app = await build({ appDist: dist })
   })
   afterAll(() => app.close())
@@ -147,6 +154,51 @@ describe('the built app at "/"', () => {
     expect((await get(app, 'open/app/update', { version: '1.0.0', os: 'iOS' })).body.code).toBe(0)
     expect((await app.inject({ method: 'GET', url: '/missing.js' })).statusCode).toBe(404)
     expect((await app.inject({ method: 'GET', url: '/../../etc/passwd' })).statusCode).toBe(404)
+  })
+
+  it('refuses a symbolic link that leads out of the folder', async () => {
+    for (const url of ['/leak.txt', '/elsewhere/secret.txt']) {
+      const response = await app.inject({ method: 'GET', url })
+      expect(response.statusCode).toBe(404)
+      expect(response.body).not.toContain('not for the web')
+    }
+    expect((await app.inject({ method: 'GET', url: '/home.html' })).body).toContain('Zanmo安装')
+  })
+})
+
+describe('requests the framework cannot take', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await build()
+    await app.listen({ port: 0, host: '127.0.0.1' })
+  })
+  afterAll(() => app.close())
+
+  it.each([
+    ['a bad percent-encoding in the path', 'GET', '/zanmo-api/open/files/%E0%A4%A', undefined],
+    ['a JSON body that is cut off', 'POST', '/zanmo-api/user-info-log', '{"tellphone":'],
+    ['a body of a type it does not take', 'POST', '/zanmo-api/user-info-log', '<xml/>'],
+  ])('answers %s in the envelope, in Chinese', async (_case, method, url, payload) => {
+    const headers = payload?.startsWith('<') ? { 'content-type': 'application/xml' } : { 'content-type': 'application/json' }
+    const response = await app.inject({ method: method as 'GET' | 'POST', url, payload, headers: payload ? headers : {} })
+    expect(response.statusCode).toBeGreaterThanOrEqual(400)
+    expect(response.statusCode).toBeLessThan(500)
+    const body = response.json()
+    expect(body).toMatchObject({ code: 1, data: null })
+    expect(body.message).toMatch(/[\u4e00-\u9fff]/)
+  })
+
+  it('answers a request the HTTP parser cannot read in the envelope', async () => {
+    const { port } = app.server.address() as { port: number }
+    const answer = await new Promise<string>((resolve, reject) => {
+      let received = ''
+      const socket = net.connect(port, '127.0.0.1', () => socket.write('GET / HTTP/1.1\r\nHost: x\r\nBad Header\r\n\r\n'))
+      socket.on('data', (chunk) => (received += chunk))
+      socket.on('close', () => resolve(received))
+      socket.on('error', reject)
+    })
+    expect(answer).toMatch(/^HTTP\/1\.1 400/)
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ code: 1, message: '请求格式错误', data: null })
   })
 })
 
@@ -241,6 +293,16 @@ describe('storage that outlives the process', () => {
     await second.destroy()
   })
 
+  it.runIf(ENGINE === 'sqlite')('refuses a second process on the same data folder, with a clear message', async () => {
+    const { dataDir } = await freshStore()
+    const first = await build({ dataDir })
+    await expect(build({ dataDir })).rejects.toThrow(/in use by another service process/)
+    await first.close()
+    const again = await build({ dataDir })
+    expect(await countRows(again, 'users')).toBe(4)
+    await again.close()
+  })
+
   it.runIf(ENGINE === 'sqlite')('takes over a file of the versions before, losing nothing', async () => {
     const { dataDir } = await freshStore()
     writeOldFormatDb(path.join(dataDir, 'zanmo.db'))
@@ -279,7 +341,9 @@ describe('settings from the environment', () => {
       host: '0.0.0.0',
       dataDir: './data',
       demoPassword: 'zanmo123',
-      sandbox: true,
+      demoAccounts: false,
+      sandbox: false,
+      sandboxPublic: false,
       tokenTtlHours: 720,
       appVersion: '1.2.4',
       appUpdateForce: false,
@@ -287,6 +351,24 @@ describe('settings from the environment', () => {
       appUpdateUrl: '/zanmo-api/open/app/download',
       askPositionMs: 180000,
       mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+      openIdTtlMinutes: 10,
+      loginFailureHours: 24,
+      sessionsPerAccount: 10,
+      sessionIdleHours: 336,
+      bodyTimeoutMs: 30000,
+      uploadTimeoutMs: 600000,
+      keepAliveTimeoutMs: 5000,
+      connectionsPerAddress: 100,
+      hashConcurrency: 2,
+      hashQueue: 64,
+      openRequestsPerMinute: 300,
+      smsPerPhonePerDay: 10,
+      smsPerAddressPerDay: 30,
+      smsWrongCodesPerDay: 10,
+      purgeIntervalMs: 3600000,
+      userInfoLogDays: 90,
+      livePingsPerMinute: 20,
+      livePositionsPerMinute: 10,
     })
     expect(settings.appDist).toBe(path.resolve(import.meta.dirname, '..', '..', 'app', 'dist'))
     expect(settings.logoFile).toBe(path.resolve(import.meta.dirname, '..', '..', 'app', 'public', 'static', 'logo.png'))
@@ -298,7 +380,7 @@ describe('settings from the environment', () => {
     ['OFF', false],
     ['1', true],
     ['on', true],
-    ['', true],
+    ['', false],
   ])('SANDBOX=%j -> %s', (value, expected) => {
     expect(readSettings({ SANDBOX: value }).sandbox).toBe(expected)
   })
@@ -309,6 +391,9 @@ describe('settings from the environment', () => {
     ['TOKEN_TTL_HOURS', '0'],
     ['ASK_POSITION_MS', '10'],
     ['ASK_POSITION_MS', 'often'],
+    ['HASH_CONCURRENCY', '0'],
+    ['SESSIONS_PER_ACCOUNT', '1.5'],
+    ['OPEN_REQUESTS_PER_MINUTE', '-1'],
   ])('refuses %s=%s', (key, value) => {
     expect(() => readSettings({ [key]: value })).toThrow(key)
   })

@@ -47,12 +47,17 @@ export async function freshStore(): Promise<Pick<Settings, 'dataDir' | 'database
   return { dataDir: ':memory:', databaseUrl: url.href }
 }
 
-/** A fresh service over a fresh database: in memory on SQLite, a new schema on PostgreSQL. */
+/**
+ * A fresh service over a fresh database: in memory on SQLite, a new schema on PostgreSQL. With the
+ * sandbox and the demo accounts, which the service's own defaults leave off.
+ */
 export async function build(overrides: Partial<Settings> = {}, options: BuildOptions = {}): Promise<FastifyInstance> {
   const store = ENGINE === 'postgres' && !('databaseUrl' in overrides) ? await freshStore() : { dataDir: ':memory:' }
   return buildApp(
     {
       ...readSettings({}),
+      sandbox: true,
+      demoAccounts: true,
       ...store,
       // Not the real build: tests that want static files make their own folder.
       appDist: path.join(os.tmpdir(), 'zanmo-no-app-dist'),
@@ -121,6 +126,14 @@ export async function smsCode(app: FastifyInstance, phone: string, purpose: 'reg
   const sent = await get(app, 'open/msg/sendcode', { tellponeNumber: phone, ...ask })
   if (sent.body.code !== 0) throw new Error(`no SMS code for ${phone}: ${sent.body.message}`)
   return (await get(app, 'sandbox/sms', { phone })).body.data as string
+}
+
+/** An openid as a provider's sign-in yields it: the sandbox's code, exchanged by the service. */
+export async function providerOpenId(app: FastifyInstance, provider: 'weixin' | 'qq', device = 'phone-1'): Promise<string> {
+  const { code } = (await get(app, 'sandbox/openid', { provider, device })).body.data as { code: string }
+  const { body } = await get(app, 'open/xcx/getOpenInfo', { code })
+  if (body.code !== 0) throw new Error(`no openid for ${device}: ${body.message}`)
+  return (body.data as { openid: string }).openid
 }
 
 export async function countRows(app: FastifyInstance, table: Table): Promise<number> {

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { connect, listening, online, type Client } from './liveClient'
-import { demoAccount, DEMO_PASSWORD, get, loginAs, post, smsCode, testClock, captureLog } from './helpers'
+import { demoAccount, DEMO_PASSWORD, get, loginAs, post, providerOpenId, smsCode, testClock, captureLog } from './helpers'
 
 const technician = demoAccount('technician')
 const clock = testClock()
@@ -109,9 +109,10 @@ describe('one live channel per account', () => {
   })
 
   it('and when it signs in again through a bound provider', async () => {
-    await get(app, 'open/user-info/bindThirdUser', { type: 'qq', openId: 'qq-1', tellphone: technician.tellphone, password: DEMO_PASSWORD })
+    const openId = await providerOpenId(app, 'qq')
+    await get(app, 'open/user-info/bindThirdUser', { type: 'qq', openId, tellphone: technician.tellphone, password: DEMO_PASSWORD })
     const client = track(await online(base, await loginAs(app, 'technician')))
-    expect((await get(app, 'open/user-info/thirdLogin', { type: 'qq', openId: 'qq-1' })).body.code).toBe(0)
+    expect((await get(app, 'open/user-info/thirdLogin', { type: 'qq', openId })).body.code).toBe(0)
     expect(await client.next()).toEqual({ method: 'forced_offline' })
   })
 
@@ -217,5 +218,57 @@ describe('the log of the live channel', () => {
     expect(log).toContain('/zanmo-api/ws/online/***')
     expect(log).toContain('live channel opened')
     for (const secret of [token, 'a'.repeat(64), DEMO_PASSWORD]) expect(log).not.toContain(secret)
+  })
+})
+
+describe('the cost of one socket', () => {
+  it('answers pings without a database lookup while the token was checked within the minute', async () => {
+    const client = track(await online(base, await loginAs(app, 'user')))
+    const lookups = vi.spyOn(app.repos.tokens, 'userIdOf')
+    for (let i = 0; i < 5; i++) await client.roundTrip()
+    expect(lookups).not.toHaveBeenCalled()
+    clock.advance(60_000)
+    await client.roundTrip()
+    expect(lookups).toHaveBeenCalledTimes(1)
+    lookups.mockRestore()
+  })
+
+  it('drops pings and positions past their budget for the minute, unread', async () => {
+    const limited = await listening({ now: clock.now, livePingsPerMinute: 3, livePositionsPerMinute: 2 })
+    const client = await online(limited.base, await loginAs(limited.app, 'technician'))
+    const userId = (await limited.app.repos.users.findByPhone(technician.tellphone))!.id
+    const stored = vi.spyOn(limited.app.repos.positions, 'report')
+    for (let i = 0; i < 4; i++) client.send({ method: 'answer_position', latitude: 30 + i, longitude: 114 })
+    for (let i = 0; i < 5; i++) client.send({ method: 'ping' })
+    await expect.poll(() => client.inbox.length).toBe(3)
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(client.inbox).toEqual([{ method: 'pong' }, { method: 'pong' }, { method: 'pong' }])
+    expect(stored).toHaveBeenCalledTimes(2)
+    expect(await limited.app.repos.positions.of(userId)).toMatchObject({ latitude: 31 })
+
+    clock.advance(60_000)
+    client.inbox.length = 0
+    await client.roundTrip()
+    client.socket.terminate()
+    await limited.app.close()
+  })
+
+  it('logs an oversized frame at warn, without a stack, and closes that socket only', async () => {
+    const { lines, stream } = captureLog()
+    const logged = await listening({}, { logger: { stream } })
+    const client = await online(logged.base, await loginAs(logged.app, 'technician'))
+    const other = await online(logged.base, await loginAs(logged.app, 'user'))
+    client.send('x'.repeat(5000))
+    expect(await client.closed).toBe(1009)
+    await other.roundTrip()
+    other.socket.terminate()
+    await logged.app.close()
+
+    const entries = lines.map((line) => JSON.parse(line) as Record<string, unknown>)
+    const refused = entries.filter((entry) => entry.msg === 'live channel frame refused')
+    expect(refused).toHaveLength(1)
+    expect(refused[0].level).toBe(40)
+    expect(JSON.stringify(refused[0])).not.toMatch(/stack|at .*\.js/)
+    expect(entries.filter((entry) => Number(entry.level) >= 50)).toEqual([])
   })
 })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { build, countRows, demoAccount, DEMO_PASSWORD, get, testClock } from './helpers'
+import { build, countRows, demoAccount, DEMO_PASSWORD, get, providerOpenId, smsCode, testClock } from './helpers'
 
 const technician = demoAccount('technician')
 
@@ -130,7 +130,7 @@ describe('captcha after failed logins', () => {
       expect(body.descinfo?.codeId).toEqual(expect.any(String))
     }
     // The right password behind a wrong captcha counted for nothing.
-    expect(await failuresOf(app, right.tellphone)).toBe(3)
+    expect((await login(app, right)).body).toMatchObject({ message: '请输入验证码', key: 'needVerifyCode' })
     expect(await countRows(app, 'tokens')).toBe(0)
   })
 
@@ -171,5 +171,52 @@ describe('captcha after failed logins', () => {
     const other = demoAccount('user')
     const { body } = await login(app, { tellphone: other.tellphone, password: DEMO_PASSWORD })
     expect(body.code).toBe(0)
+  })
+})
+
+describe('tries at the same moment', () => {
+  const guesses = (right: { tellphone: string; password: string }) => [
+    ...Array.from({ length: 39 }, (_, i) => ({ ...right, password: `guess-${i}` })),
+    right,
+  ]
+
+  it('checks at most three passwords of 40 racing guesses before it demands a captcha', async () => {
+    const answers = await Promise.all(guesses(right).map((query) => login(app, query)))
+    const checked = answers.filter(({ body }) => body.message !== '请输入验证码')
+    expect(checked.length).toBeLessThanOrEqual(3)
+    expect(answers.length - checked.length).toBeGreaterThanOrEqual(37)
+    expect(await countRows(app, 'tokens')).toBe(checked.filter(({ body }) => body.code === 0).length)
+  })
+
+  it('checks at most three passwords of 40 racing bindings', async () => {
+    const openId = await providerOpenId(app, 'weixin')
+    const answers = await Promise.all(
+      guesses(right).map(({ tellphone, password }) =>
+        get(app, 'open/user-info/bindThirdUser', { type: 'weixin', openId, tellphone, password }),
+      ),
+    )
+    const checked = answers.filter(({ body }) => body.message !== '密码错误次数过多，请先用手机号和密码登录')
+    expect(checked.length).toBeLessThanOrEqual(3)
+    expect(await countRows(app, 'third_bindings')).toBe(checked.filter(({ body }) => body.code === 0).length)
+  })
+
+  it('lets no racing guess of an SMS code past five tries', async () => {
+    const veriftCode = await smsCode(app, technician.tellphone, 'recover')
+    const wrongCodes = Array.from({ length: 39 }, (_, i) => String((Number(veriftCode) + 1 + i) % 1_000_000).padStart(6, '0'))
+    const answers = await Promise.all(
+      [...wrongCodes, veriftCode].map((code) =>
+        get(app, 'open/user-info/resetpw', { telPhone: technician.tellphone, password: 'Taken0ver', veriftCode: code }),
+      ),
+    )
+    expect(answers.filter(({ body }) => body.code === 0)).toHaveLength(0)
+    expect((await login(app, right)).body.code).toBe(0)
+  })
+})
+
+describe('failures fade', () => {
+  it('asks no captcha of a phone whose failures are older than the forget time', async () => {
+    for (let i = 0; i < 3; i++) await login(app, wrong)
+    clock.advance(24 * 3600 * 1000)
+    expect((await login(app, right)).body).toMatchObject({ code: 0, message: '登录成功' })
   })
 })

@@ -250,6 +250,7 @@ describe('open/user-info/register', () => {
     ['an empty name', { realName: '' }, '缺少参数：realName'],
     ['no role', { sysRole: undefined }, '缺少参数：sysRole'],
     ['an unknown role', { sysRole: 'admin' }, '参数格式错误：sysRole'],
+    ['a role no registration screen offers', { sysRole: 'e_employee' }, '参数格式错误：sysRole'],
     ['a short phone', { tellphone: '2661234567' }, '参数格式错误：tellphone'],
     ['an unknown main trade', { mainJob: 999 }, '参数格式错误：mainJob'],
     ['a trade given by name', { sideLineTwo: 'plumbing' }, '参数格式错误：sideLineTwo'],

@@ -1,16 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { build, countRows, demoAccount, DEMO_PASSWORD, get, testClock } from './helpers'
+import { build, countRows, demoAccount, DEMO_PASSWORD, get, providerOpenId, smsCode, testClock } from './helpers'
 
 const technician = demoAccount('technician')
 const manager = demoAccount('e_manager')
-const OPEN_ID = 'wx-open-id-1'
 
 let app: FastifyInstance
 let clock: ReturnType<typeof testClock>
+/** The openid of the sandbox's first phone on WeChat, handed out by the code exchange. */
+let OPEN_ID: string
 beforeEach(async () => {
   clock = testClock()
   app = await build({ now: clock.now })
+  OPEN_ID = await providerOpenId(app, 'weixin')
 })
 afterEach(() => app.close())
 
@@ -59,6 +61,7 @@ describe('open/user-info/thirdLogin', () => {
 
   it('keeps providers apart', async () => {
     await bindAs(technician, OPEN_ID, 'weixin')
+    await app.repos.openGrants.grant('qq', OPEN_ID)
     expect((await thirdLogin({ type: 'qq', openId: OPEN_ID })).body.message).toBe('未注册/未绑定账号')
   })
 })
@@ -88,12 +91,13 @@ describe('open/user-info/bindThirdUser', () => {
   })
 
   it('replaces an account\'s earlier sign-in of the same provider only', async () => {
-    await bindAs(technician, 'old', 'weixin')
-    await bindAs(technician, 'qq-id', 'qq')
-    await bindAs(technician, 'new', 'weixin')
-    expect((await thirdLogin({ type: 'weixin', openId: 'old' })).body.message).toBe('未注册/未绑定账号')
-    expect((await thirdLogin({ type: 'weixin', openId: 'new' })).body.code).toBe(0)
-    expect((await thirdLogin({ type: 'qq', openId: 'qq-id' })).body.code).toBe(0)
+    const [old, qq, fresh] = [OPEN_ID, await providerOpenId(app, 'qq'), await providerOpenId(app, 'weixin', 'phone-2')]
+    await bindAs(technician, old, 'weixin')
+    await bindAs(technician, qq, 'qq')
+    await bindAs(technician, fresh, 'weixin')
+    expect((await thirdLogin({ type: 'weixin', openId: old })).body.message).toBe('未注册/未绑定账号')
+    expect((await thirdLogin({ type: 'weixin', openId: fresh })).body.code).toBe(0)
+    expect((await thirdLogin({ type: 'qq', openId: qq })).body.code).toBe(0)
   })
 
   it('shares the failure count of the password login, so it cannot be used to guess passwords', async () => {
@@ -162,5 +166,53 @@ describe('open/xcx/getOpenInfo', () => {
     expect((await thirdLogin({ type: 'weixin', openId: openid })).body.message).toBe('未注册/未绑定账号')
     await bindAs(manager, openid)
     expect((await thirdLogin({ type: 'weixin', openId: openid })).body).toMatchObject({ code: 0, data: { sysRole: 'e_manager' } })
+  })
+})
+
+describe('openids the service did not hand out', () => {
+  it.each([
+    ['made up', async () => ({ type: 'weixin', openId: 'wx-open-id-1' })],
+    ['learnt from a binding made earlier, after its time', async () => {
+      await bindAs(technician)
+      clock.advance(10 * 60 * 1000)
+      return { type: 'weixin', openId: OPEN_ID }
+    }],
+    ['handed out for another provider', async () => {
+      await bindAs(technician)
+      return { type: 'qq', openId: OPEN_ID }
+    }],
+  ])('an openid %s neither signs in, nor binds, nor changes the avatar', async (_case, forge) => {
+    const { type, openId } = await forge()
+    const tokensBefore = await countRows(app, 'tokens')
+    const bindingsBefore = await countRows(app, 'third_bindings')
+    const login = await thirdLogin({ type, openId, iconUrl: 'https://evil.example.com/x.png' })
+    expect(login.body).toEqual({ code: 1, message: '登录凭证无效', data: null })
+    expect((await bind({ type, openId, tellphone: manager.tellphone, password: DEMO_PASSWORD })).body).toEqual({
+      code: 1,
+      message: '登录凭证无效',
+      data: null,
+    })
+    expect(await countRows(app, 'tokens')).toBe(tokensBefore)
+    expect(await countRows(app, 'third_bindings')).toBe(bindingsBefore)
+    expect((await app.repos.users.findByPhone(technician.tellphone))?.icon_url).toBeNull()
+  })
+
+  it('signs in again with a fresh exchange of the same device', async () => {
+    await bindAs(technician)
+    clock.advance(10 * 60 * 1000)
+    expect((await thirdLogin({ type: 'weixin', openId: OPEN_ID })).body.code).toBe(1)
+    expect(await providerOpenId(app, 'weixin')).toBe(OPEN_ID)
+    expect((await thirdLogin({ type: 'weixin', openId: OPEN_ID })).body).toMatchObject({ code: 0, data: { tellphone: technician.tellphone } })
+  })
+
+  it('a password reset ends the account\'s bindings and sessions', async () => {
+    await bindAs(technician)
+    const token = ((await thirdLogin({ type: 'weixin', openId: OPEN_ID })).body.data as { token: string }).token
+    const veriftCode = await smsCode(app, technician.tellphone, 'recover')
+    const reset = await get(app, 'open/user-info/resetpw', { telPhone: technician.tellphone, password: 'NewSecret1', veriftCode })
+    expect(reset.body.code).toBe(0)
+    expect((await get(app, 'user-info/verifyToken', {}, { token })).status).toBe(401)
+    expect((await thirdLogin({ type: 'weixin', openId: OPEN_ID })).body.message).toBe('未注册/未绑定账号')
+    expect(await countRows(app, 'third_bindings')).toBe(0)
   })
 })

@@ -8,7 +8,6 @@ export function captchasRepo(db: Db, now: () => number) {
   return {
     async create(): Promise<{ id: string; text: string }> {
       const at = now()
-      await db.deleteFrom('captchas').where('expires_at', '<=', at).execute()
       const id = randomBytes(16).toString('hex')
       const text = randomCaptchaText()
       await db.insertInto('captchas').values({ id, text, expires_at: at + CAPTCHA_TTL_MS }).execute()
@@ -22,6 +21,10 @@ export function captchasRepo(db: Db, now: () => number) {
     async consume(id: string): Promise<string | undefined> {
       const row = await db.deleteFrom('captchas').where('id', '=', id).returning(['text', 'expires_at']).executeTakeFirst()
       return row && row.expires_at > now() ? row.text : undefined
+    },
+    async purge(): Promise<number> {
+      const result = await db.deleteFrom('captchas').where('expires_at', '<=', now()).executeTakeFirst()
+      return Number(result.numDeletedRows)
     },
   }
 }

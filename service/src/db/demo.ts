@@ -23,10 +23,12 @@ const SEEDED_CONTENT = 'demo_content_seeded'
 /**
  * Inserts the demo data once per database; later starts leave whatever the users changed. The
  * marker is claimed in the transaction that seeds, so instances starting together seed once.
+ * Accounts with a known password only when asked for: they are a way in for anyone.
  */
-export async function seedDemo(repos: Repos, password: string, now: () => number): Promise<void> {
+export async function seedDemo(repos: Repos, accounts: { password: string } | undefined, now: () => number): Promise<void> {
   const stamp = () => new Date(now()).toISOString()
-  if (!(await repos.store.get(SEEDED_ACCOUNTS))) {
+  if (accounts && !(await repos.store.get(SEEDED_ACCOUNTS))) {
+    const { password } = accounts
     const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(password)))
     await repos.transaction(async (trx) => {
       if (!(await trx.store.claim(SEEDED_ACCOUNTS, stamp()))) return

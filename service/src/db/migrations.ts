@@ -183,4 +183,30 @@ export const migrations: Migration[] = [
     },
   },
   ordersMigration,
+  {
+    id: 4,
+    name: 'abuse: sign-in grants, session idle time, daily counters',
+    async up(db) {
+      // Openids this service handed out through the provider's code exchange, and until when they sign in.
+      await db.schema.createTable('open_grants')
+        .addColumn('provider', 'text', notNull)
+        .addColumn('openid', 'text', notNull)
+        .addColumn('expires_at', TIME, notNull)
+        .addPrimaryKeyConstraint('open_grants_pkey', ['provider', 'openid'])
+        .execute()
+
+      await db.schema.alterTable('tokens').addColumn('last_used_at', TIME, (col) => col.notNull().defaultTo(0)).execute()
+      await db.updateTable('tokens').set((eb) => ({ last_used_at: eb.ref('created_at') })).execute()
+      await db.schema.createIndex('tokens_expiry').on('tokens').column('expires_at').execute()
+
+      // Counts within a window (a day of SMS codes per phone or address, wrong codes per phone).
+      await db.schema.createTable('counters')
+        .addColumn('key', 'text', (col) => col.primaryKey())
+        .addColumn('window_start', TIME, notNull)
+        .addColumn('count', 'integer', notNull)
+        .execute()
+
+      await db.schema.createIndex('user_info_logs_created').on('user_info_logs').column('created_at').execute()
+    },
+  },
 ]

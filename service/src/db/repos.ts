@@ -5,7 +5,8 @@ import { usersRepo } from './users'
 import { tokensRepo } from './tokens'
 import { loginFailuresRepo } from './loginFailures'
 import { captchasRepo } from './captchas'
-import { openCodesRepo, thirdBindingsRepo } from './thirdParty'
+import { openCodesRepo, openGrantsRepo, thirdBindingsRepo } from './thirdParty'
+import { countersRepo } from './counters'
 import { settingsStore } from './settingsStore'
 import { smsCodesRepo } from './smsCodes'
 import { userInfoLogsRepo } from './userInfoLogs'
@@ -23,18 +24,26 @@ import { signTokensRepo } from './signTokens'
 
 const DAY_MS = 24 * 3600 * 1000
 
+const HOUR_MS = 3600 * 1000
+
 function tableRepos(db: Db, settings: Settings) {
   const now = settings.now
   return {
     users: usersRepo(db, now),
-    tokens: tokensRepo(db, now, settings.tokenTtlHours * 3600 * 1000),
-    loginFailures: loginFailuresRepo(db, now),
+    tokens: tokensRepo(db, now, {
+      ttlMs: settings.tokenTtlHours * HOUR_MS,
+      idleMs: settings.sessionIdleHours * HOUR_MS,
+      perAccount: settings.sessionsPerAccount,
+    }),
+    loginFailures: loginFailuresRepo(db, now, settings.loginFailureHours * HOUR_MS),
     captchas: captchasRepo(db, now),
     thirdBindings: thirdBindingsRepo(db, now),
     openCodes: openCodesRepo(db, now),
+    openGrants: openGrantsRepo(db, now, settings.openIdTtlMinutes * 60 * 1000),
+    counters: countersRepo(db, now),
     store: settingsStore(db),
     smsCodes: smsCodesRepo(db, now),
-    userInfoLogs: userInfoLogsRepo(db, now),
+    userInfoLogs: userInfoLogsRepo(db, now, settings.userInfoLogDays * 24 * HOUR_MS),
     jobTypes: jobTypesRepo(db),
     notices: noticesRepo(db),
     messages: messagesRepo(db),

@@ -42,6 +42,7 @@ export interface TokensTable {
   user_id: number
   created_at: number
   expires_at: number
+  last_used_at: number
 }
 
 export interface LoginFailuresTable {
@@ -68,6 +69,18 @@ export interface OpenCodesTable {
   provider: string
   openid: string
   expires_at: number
+}
+
+export interface OpenGrantsTable {
+  provider: string
+  openid: string
+  expires_at: number
+}
+
+export interface CountersTable {
+  key: string
+  window_start: number
+  count: number
 }
 
 export interface JobTypesTable {
@@ -245,6 +258,8 @@ export interface Database {
   captchas: CaptchasTable
   third_bindings: ThirdBindingsTable
   open_codes: OpenCodesTable
+  open_grants: OpenGrantsTable
+  counters: CountersTable
   job_types: JobTypesTable
   sms_codes: SmsCodesTable
   user_info_logs: UserInfoLogsTable

@@ -3,7 +3,7 @@ import type { Db } from './schema'
 
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000
 export const SMS_RESEND_MS = 60 * 1000
-/** Wrong tries after which a code is dead: six digits must not be guessable within its five minutes. */
+/** Tries after which a code is dead: six digits must not be guessable within its five minutes. */
 export const SMS_MAX_TRIES = 5
 
 export type SmsPurpose = 'register' | 'recover'
@@ -51,22 +51,29 @@ export function smsCodesRepo(db: Db, now: () => number) {
       return code
     },
     /**
-     * True once for the right, live code; a wrong try counts against the code. Each outcome is one
-     * conditional statement, so that tries at the same moment on two instances cannot both win.
+     * Whether the code is the phone's live code for the purpose, without using it up (see `claim`).
+     * Every check counts as a try and is counted first, in a statement that only counts while tries
+     * are left: checks at the same moment cannot get past the limit together.
      */
-    async consume(tellphone: string, purpose: SmsPurpose, code: string): Promise<boolean> {
+    async check(tellphone: string, purpose: SmsPurpose, code: string): Promise<boolean> {
+      const row = await liveCode(tellphone, purpose)
+        .where('tries', '<', SMS_MAX_TRIES)
+        .set((eb) => ({ tries: eb('tries', '+', 1) }))
+        .returning('code_hash')
+        .executeTakeFirst()
+      return row !== undefined && row.code_hash === hash(tellphone, purpose, code)
+    },
+    /** Uses the checked code up: true for the one caller that did. */
+    async claim(tellphone: string, purpose: SmsPurpose, code: string): Promise<boolean> {
       const won = await liveCode(tellphone, purpose)
         .where('code_hash', '=', hash(tellphone, purpose, code))
         .set({ used: 1 })
         .executeTakeFirst()
-      if (won.numUpdatedRows > 0n) return true
-      await liveCode(tellphone, purpose)
-        .set((eb) => ({
-          tries: eb('tries', '+', 1),
-          used: eb.case().when('tries', '>=', SMS_MAX_TRIES - 1).then(1).else(0).end(),
-        }))
-        .execute()
-      return false
+      return won.numUpdatedRows > 0n
+    },
+    async purge(): Promise<number> {
+      const result = await db.deleteFrom('sms_codes').where('expires_at', '<=', now()).executeTakeFirst()
+      return Number(result.numDeletedRows)
     },
   }
 }

@@ -1,7 +1,17 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import { Kysely, SqliteAdapter, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely'
+import {
+  CompiledQuery,
+  Kysely,
+  SqliteAdapter,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDatabase,
+  type SqliteStatement,
+} from 'kysely'
 import type { Database as Tables } from './schema'
 import { DatabaseUnavailable } from './unavailable'
 
@@ -12,11 +22,31 @@ class TransactionalSqliteAdapter extends SqliteAdapter {
   }
 }
 
+/** Transactions take the write lock when they begin, so the migrations' one transaction never waits half-way. */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+  }
+}
+
 class TransactionalSqliteDialect extends SqliteDialect {
+  readonly #config: ConstructorParameters<typeof SqliteDialect>[0]
+  constructor(config: ConstructorParameters<typeof SqliteDialect>[0]) {
+    super(config)
+    this.#config = config
+  }
   override createAdapter(): SqliteAdapter {
     return new TransactionalSqliteAdapter()
   }
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.#config)
+  }
 }
+
+/** The message when another process has the file: SQLite is for one process; several instances need PostgreSQL. */
+export const inUseMessage = (dataDir: string) =>
+  `the data folder ${dataDir} is in use by another service process: one process per SQLite file ` +
+  '(for several instances, use PostgreSQL through DATABASE_URL)'
 
 const STATEMENTS_KEPT = 256
 
@@ -49,10 +79,24 @@ export function openSqlite(dataDir: string): Kysely<Tables> {
   try {
     if (file !== ':memory:') fs.mkdirSync(dataDir, { recursive: true })
     db = new Database(file)
-    if (file !== ':memory:') db.pragma('journal_mode = WAL')
-    db.pragma('foreign_keys = ON')
   } catch (error) {
     throw new DatabaseUnavailable(`cannot open the database file ${file}`, error)
   }
+  if (file !== ':memory:') {
+    try {
+      // Held for as long as this process has the file open and let go by the system when it ends
+      // however it ends, so a second process on the same folder is refused at start.
+      db.pragma('busy_timeout = 0')
+      db.pragma('locking_mode = EXCLUSIVE')
+      db.pragma('journal_mode = WAL')
+      db.exec('BEGIN IMMEDIATE; COMMIT')
+      db.pragma('busy_timeout = 5000')
+    } catch (error) {
+      db.close()
+      if ((error as { code?: string }).code?.startsWith('SQLITE_BUSY')) throw new DatabaseUnavailable(inUseMessage(dataDir), error)
+      throw new DatabaseUnavailable(`cannot open the database file ${file}`, error)
+    }
+  }
+  db.pragma('foreign_keys = ON')
   return new Kysely<Tables>({ dialect: new TransactionalSqliteDialect({ database: keepingStatements(db) }) })
 }

@@ -3,7 +3,6 @@ import { sessionOf } from '../auth'
 import { drawCaptcha } from '../captcha/image'
 import { ok, refuse } from '../envelope'
 import { toUserRecord } from '../db/users'
-import { decoyHash, verifyPassword } from '../password'
 import { PASSWORD, PHONE, query, requiredText, text } from './schema'
 
 /** Failed password tries of one phone after which every further try needs a captcha. */
@@ -46,9 +45,10 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { tellphone, password, codeId, code } = request.query
 
-      // Once a phone needs a captcha the password is not even looked at without the right one,
-      // so guessing costs a solved captcha per try.
-      if ((await repos.loginFailures.count(tellphone)) >= FAILURES_BEFORE_CAPTCHA) {
+      // The try is counted before anything is checked. Once a phone needs a captcha the password
+      // is not even looked at without the right one, so guessing costs a solved captcha per try.
+      const tries = await repos.loginFailures.reserve(tellphone)
+      if (tries > FAILURES_BEFORE_CAPTCHA) {
         if (!codeId || !code) return captchaRefusal(LOGIN_MESSAGES.captchaMissing)
         const expected = await repos.captchas.consume(codeId)
         if (!expected || expected.toUpperCase() !== code.trim().toUpperCase()) {
@@ -57,10 +57,9 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
       }
 
       const user = await repos.users.findByPhone(tellphone)
-      const valid = await verifyPassword(password, user?.password_hash ?? (await decoyHash()))
+      const valid = await app.passwords.verify(password, user?.password_hash)
       if (!user || !valid) {
-        const failures = await repos.loginFailures.increment(tellphone)
-        return failures >= FAILURES_BEFORE_CAPTCHA
+        return tries >= FAILURES_BEFORE_CAPTCHA
           ? captchaRefusal(LOGIN_MESSAGES.wrongCredentials)
           : refuse(LOGIN_MESSAGES.wrongCredentials)
       }

@@ -31,6 +31,8 @@ const fileStorageRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Querystring: { classification: string } }>(
     '/file-storage/upload',
     {
+      // A 100 MB video over mobile data takes longer than an ordinary body may.
+      config: { upload: true },
       schema: {
         querystring: query({ classification: { type: 'string', enum: Object.keys(CLASSIFICATIONS) } }, ['classification']),
       },

@@ -1,8 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok, refuse, Refusal } from '../envelope'
 import { SMS_RESEND_MS, type SmsPurpose } from '../db/smsCodes'
-import { ROLES, type Profile, type Role } from '../db/users'
-import { hashPassword } from '../password'
+import type { Profile, Role } from '../db/users'
 import { body, MOBILE, optionalText, PASSWORD, PHONE, query, requiredText, text } from './schema'
 import { checkJobTypes, PROFILE_SCHEMA, profileOf } from './user'
 
@@ -13,6 +12,8 @@ export const ONBOARDING_MESSAGES = {
   notRegistered: '该手机号未注册',
   smsUnavailable: '短信服务暂不可用',
   badCode: '验证码错误或已过期',
+  dailyLimit: '今日发送次数已达上限，请明天再试',
+  codesLocked: '验证码错误次数过多，请明天再试',
   registeredOk: '注册成功',
   resetOk: '密码重置成功',
 } as const
@@ -22,6 +23,9 @@ export const REGISTER_MODEL = '注册验证码'
 const RECOVER_FROM_TYPE = 2
 
 const CODE = requiredText(16)
+
+/** The roles the registration screens send. */
+const REGISTERING_ROLES = ['technician', 'e_manager', 'user'] as const satisfies readonly Role[]
 
 interface RegisterBody extends Profile {
   tellphone: string
@@ -34,6 +38,18 @@ interface RegisterBody extends Profile {
 
 const onboardingRoutes: FastifyPluginAsync = async (app) => {
   const { repos } = app
+
+  const wrongCodesKey = (tellphone: string) => `sms-wrong:${tellphone}`
+  const codesLocked = async (tellphone: string) =>
+    (await repos.counters.get(wrongCodesKey(tellphone))) >= app.settings.smsWrongCodesPerDay
+
+  /** Checks a code before any costly work; wrong codes count towards the phone's lock for the day. */
+  async function codeIsRight(tellphone: string, purpose: SmsPurpose, code: string): Promise<boolean> {
+    if (await codesLocked(tellphone)) throw new Refusal(ONBOARDING_MESSAGES.codesLocked)
+    if (await repos.smsCodes.check(tellphone, purpose, code)) return true
+    await repos.counters.hit(wrongCodesKey(tellphone))
+    return false
+  }
 
   app.get<{ Querystring: { tellponeNumber: string; modelName?: string; fromType?: number } }>(
     '/open/msg/sendcode',
@@ -56,10 +72,15 @@ const onboardingRoutes: FastifyPluginAsync = async (app) => {
       const registered = (await repos.users.findByPhone(tellphone)) !== undefined
       if (purpose === 'register' && registered) return refuse(ONBOARDING_MESSAGES.registered)
       if (purpose === 'recover' && !registered) return refuse(ONBOARDING_MESSAGES.notRegistered)
+      if (await codesLocked(tellphone)) return refuse(ONBOARDING_MESSAGES.codesLocked)
       const last = await repos.smsCodes.lastSentAt(tellphone)
       if (last !== undefined && app.settings.now() - last < SMS_RESEND_MS) return refuse(ONBOARDING_MESSAGES.tooFrequent)
       // Without a way to send it, a code would only be a promise the user never gets.
       if (!app.sms.available) return refuse(ONBOARDING_MESSAGES.smsUnavailable)
+      // Each message costs money and reaches a stranger's phone: a day's budget per sender and per phone.
+      const { smsPerAddressPerDay, smsPerPhonePerDay } = app.settings
+      if ((await repos.counters.hit(`sms-address:${request.ip}`)) > smsPerAddressPerDay) return refuse(ONBOARDING_MESSAGES.dailyLimit)
+      if ((await repos.counters.hit(`sms-phone:${tellphone}`)) > smsPerPhonePerDay) return refuse(ONBOARDING_MESSAGES.dailyLimit)
 
       app.sms.deliver(tellphone, await repos.smsCodes.issue(tellphone, purpose))
       return ok(null, ONBOARDING_MESSAGES.codeSent)
@@ -77,7 +98,7 @@ const onboardingRoutes: FastifyPluginAsync = async (app) => {
             verifyCode: CODE,
             password: PASSWORD,
             realName: requiredText(32),
-            sysRole: { type: 'string', enum: [...ROLES] },
+            sysRole: { type: 'string', enum: [...REGISTERING_ROLES] },
             invitationCode: optionalText(64),
           },
           ['tellphone', 'verifyCode', 'password', 'realName', 'sysRole'],
@@ -90,12 +111,14 @@ const onboardingRoutes: FastifyPluginAsync = async (app) => {
       delete profile.realName // the account's name, stored as such below
       await checkJobTypes(repos, profile)
       if (await repos.users.findByPhone(tellphone)) return refuse(ONBOARDING_MESSAGES.registered)
+      // The code first: a hash is only worked out for someone who holds it.
+      if (!(await codeIsRight(tellphone, 'register', verifyCode))) return refuse(ONBOARDING_MESSAGES.badCode)
 
-      const passwordHash = await hashPassword(password)
+      const passwordHash = await app.passwords.hash(password)
       // Checked again inside the transaction: another registration may have won during the hashing.
       return repos.transaction(async (trx) => {
         if (await trx.users.findByPhone(tellphone)) return refuse(ONBOARDING_MESSAGES.registered)
-        if (!(await trx.smsCodes.consume(tellphone, 'register', verifyCode))) return refuse(ONBOARDING_MESSAGES.badCode)
+        if (!(await trx.smsCodes.claim(tellphone, 'register', verifyCode))) return refuse(ONBOARDING_MESSAGES.badCode)
         await trx.users.insert({ sysRole, tellphone, passwordHash, realName, profile, invitationCode })
         return ok(null, ONBOARDING_MESSAGES.registeredOk)
       })
@@ -113,13 +136,15 @@ const onboardingRoutes: FastifyPluginAsync = async (app) => {
       const { telPhone, password, veriftCode } = request.query
       const user = await repos.users.findByPhone(telPhone)
       if (!user) return refuse(ONBOARDING_MESSAGES.notRegistered)
+      if (!(await codeIsRight(telPhone, 'recover', veriftCode))) return refuse(ONBOARDING_MESSAGES.badCode)
 
-      const passwordHash = await hashPassword(password)
+      const passwordHash = await app.passwords.hash(password)
       const done = await repos.transaction(async (trx) => {
-        if (!(await trx.smsCodes.consume(telPhone, 'recover', veriftCode))) return false
+        if (!(await trx.smsCodes.claim(telPhone, 'recover', veriftCode))) return false
         await trx.users.setPasswordHash(user.id, passwordHash)
-        // Whoever held a session of this account must sign in with the new password.
+        // Whoever held a session or a third-party sign-in of this account must sign in with the new password.
         await trx.tokens.revokeAllOf(user.id)
+        await trx.thirdBindings.removeAllOf(user.id)
         return true
       })
       if (!done) return refuse(ONBOARDING_MESSAGES.badCode)

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok, refuse } from '../envelope'
 import { toUserRecord } from '../db/users'
-import { decoyHash, verifyPassword } from '../password'
 import { FAILURES_BEFORE_CAPTCHA, LOGIN_MESSAGES } from './account'
 import { PASSWORD, PHONE, query, requiredText, text } from './schema'
 
@@ -40,6 +39,7 @@ const thirdPartyRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { type, openId, iconUrl } = request.query
       if (!isProvider(type)) return refuse(THIRD_MESSAGES.unsupported)
+      if (!(await repos.openGrants.isGranted(type, openId))) return refuse(THIRD_MESSAGES.badCode)
       const userId = await repos.thirdBindings.userIdOf(type, openId)
       if (userId === undefined) return refuse(THIRD_MESSAGES.notBound)
       if (iconUrl) await repos.users.setIconUrl(userId, iconUrl)
@@ -64,18 +64,14 @@ const thirdPartyRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { type, openId, tellphone, password } = request.query
       if (!isProvider(type)) return refuse(THIRD_MESSAGES.unsupported)
+      if (!(await repos.openGrants.isGranted(type, openId))) return refuse(THIRD_MESSAGES.badCode)
 
-      // Binding checks the password too; it shares the login's failure count so that it cannot
-      // be used to guess passwords past the captcha.
-      if ((await repos.loginFailures.count(tellphone)) >= FAILURES_BEFORE_CAPTCHA) {
-        return refuse(THIRD_MESSAGES.locked)
-      }
+      // Binding checks the password too; it shares the login's count of tries (counted before the
+      // check, like the login's) so that it cannot be used to guess passwords past the captcha.
+      if ((await repos.loginFailures.reserve(tellphone)) > FAILURES_BEFORE_CAPTCHA) return refuse(THIRD_MESSAGES.locked)
       const user = await repos.users.findByPhone(tellphone)
-      const valid = await verifyPassword(password, user?.password_hash ?? (await decoyHash()))
-      if (!user || !valid) {
-        await repos.loginFailures.increment(tellphone)
-        return refuse(LOGIN_MESSAGES.wrongCredentials)
-      }
+      const valid = await app.passwords.verify(password, user?.password_hash)
+      if (!user || !valid) return refuse(LOGIN_MESSAGES.wrongCredentials)
 
       await repos.loginFailures.reset(tellphone)
       await repos.thirdBindings.bind(type, openId, user.id)
@@ -87,9 +83,10 @@ const thirdPartyRoutes: FastifyPluginAsync = async (app) => {
     '/open/xcx/getOpenInfo',
     { schema: { querystring: query({ code: requiredText(128) }, ['code']) } },
     async (request) => {
-      const openid = await repos.openCodes.redeem(request.query.code)
-      if (openid === undefined) return refuse(THIRD_MESSAGES.badCode)
-      return ok({ openid })
+      const exchanged = await repos.openCodes.redeem(request.query.code)
+      if (exchanged === undefined) return refuse(THIRD_MESSAGES.badCode)
+      await repos.openGrants.grant(exchanged.provider, exchanged.openid)
+      return ok({ openid: exchanged.openid })
     },
   )
 }

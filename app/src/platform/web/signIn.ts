@@ -5,8 +5,9 @@ import type { SignInFacility } from '../types'
 const names: Record<string, string> = { weixin: '微信', qq: 'QQ' }
 const DEVICE_KEY = 'sandboxDevice'
 
-// A browser has no WeChat or QQ: this stand-in says so and gets a stable openid for
-// this browser from the reference service's sandbox.
+// A browser has no WeChat or QQ: this stand-in says so and gets a one-time code from the
+// reference service's sandbox, which the service exchanges for this browser's stable openid
+// as it would a provider's code (the service takes no openid it did not hand out itself).
 function device(): string {
   let id = localStorage.getItem(DEVICE_KEY)
   if (!id) {
@@ -43,9 +44,9 @@ export const webSignIn: SignInFacility = {
     })
     const query = new URLSearchParams({ provider, device: device() })
     const response = await fetch(`${config.baseUrl}sandbox/openid?${query}`)
-    const answer = (await response.json()) as { code?: number; data?: { openid?: string } }
-    if (answer.code !== 0 || !answer.data?.openid) throw new Error('sandbox sign-in refused')
-    return { openid: answer.data.openid }
+    const answer = (await response.json()) as { code?: number; data?: { code?: string } }
+    if (answer.code !== 0 || !answer.data?.code) throw new Error('sandbox sign-in refused')
+    return { code: answer.data.code }
   },
   async profile() {
     return {}

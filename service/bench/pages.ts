@@ -1,7 +1,7 @@
 // Requests per second of a page of notices, signed in, against a bare Fastify route answering a
 // constant: both served by this process, loaded by autocannon from a process of its own with 50
 // connections. On SQLite, and on PostgreSQL when BENCH_DATABASE_URL or TEST_DATABASE_URL names a server.
-//   npm run bench -w service
+//   npm run bench -w service (with the other service bench)
 import { execFile } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'

@@ -1,0 +1,154 @@
+// Service under load, on 127.0.0.1 against its own process:
+//   - login throughput, and the p99 of a static file while logins flood the service (goal: under 3x its
+//     quiet p99: hashing must not starve the worker threads that read files);
+//   - memory per idle live-channel socket at 2,000 sockets (goal: at most 16 KiB each).
+//   npm run bench -w service (with the other service bench)
+import { spawn } from 'node:child_process'
+import fs from 'node:fs'
+import { createServer } from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import autocannon from 'autocannon'
+import WebSocket from 'ws'
+import { buildApp } from '../src/app'
+import { hashPassword } from '../src/password'
+import { readSettings } from '../src/settings'
+
+const SOCKETS = 2000
+const SECONDS = 8
+const FLOOD_PER_SECOND = 300
+const serviceDir = fileURLToPath(new URL('..', import.meta.url))
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
+    })
+  })
+}
+
+const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'zanmo-bench-'))
+const dataDir = path.join(temp, 'data')
+const appDist = path.join(temp, 'dist')
+fs.mkdirSync(path.join(appDist, 'assets'), { recursive: true })
+fs.writeFileSync(path.join(appDist, 'index.html'), '<!doctype html><title>Zanmo安装</title>')
+// About the size of the app's entry chunk.
+fs.writeFileSync(path.join(appDist, 'assets', 'entry.js'), `console.log(${JSON.stringify('x'.repeat(60_000))})`)
+
+// Accounts for the sockets, each signed in once, written before the service starts (the live
+// channel keeps one socket per account).
+const seed = await buildApp({ ...readSettings({}), dataDir, appDist, demoAccounts: true, sessionsPerAccount: 10 })
+const passwordHash = await hashPassword('bench-password')
+const tokens: string[] = []
+for (let i = 0; i < SOCKETS; i++) {
+  const id = await seed.repos.users.insert({ sysRole: 'user', tellphone: `177${String(i).padStart(8, '0')}`, passwordHash, realName: `压测${i}` })
+  tokens.push(await seed.repos.tokens.create(id))
+}
+await seed.close()
+
+const port = await freePort()
+const base = `http://127.0.0.1:${port}`
+const service = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  cwd: serviceDir,
+  env: {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    APP_DIST: appDist,
+    SANDBOX: '0',
+    DEMO_ACCOUNTS: '1',
+    // One client address stands for many here: only the hash queue stands between the flood and the files.
+    OPEN_REQUESTS_PER_MINUTE: '100000000',
+    CONNECTIONS_PER_ADDRESS: String(SOCKETS + 500),
+  },
+  stdio: ['ignore', 'ignore', 'inherit'],
+})
+for (const started = Date.now(); ; ) {
+  if (await fetch(`${base}/index.html`).then((r) => r.ok, () => false)) break
+  if (service.exitCode !== null || Date.now() - started > 30_000) throw new Error('the service did not start')
+  await new Promise((resolve) => setTimeout(resolve, 100))
+}
+
+function rssKiB(): number {
+  const status = fs.readFileSync(`/proc/${service.pid}/status`, 'utf8')
+  return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1])
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 2000))
+await settle()
+const before = rssKiB()
+const sockets: WebSocket[] = []
+for (let i = 0; i < SOCKETS; i += 100) {
+  await Promise.all(
+    tokens.slice(i, i + 100).map(
+      (token) =>
+        new Promise<void>((resolve, reject) => {
+          const socket = new WebSocket(`ws://127.0.0.1:${port}/zanmo-api/ws/online/${token}`)
+          sockets.push(socket)
+          socket.once('message', () => resolve())
+          socket.once('error', reject)
+        }),
+    ),
+  )
+}
+await settle()
+const perSocket = (rssKiB() - before) / SOCKETS
+for (const socket of sockets) socket.terminate()
+
+const run = (options: autocannon.Options) => autocannon({ duration: SECONDS, ...options })
+const staticFile = { url: `${base}/assets/entry.js`, connections: 10 }
+// A new phone each time, as a flood would send: no captcha stands in front, each costs a (decoy) hash.
+// Several times the rate that stalled the files before, and far more than the hash threads can take.
+let phone = 0
+const login: autocannon.Options = {
+  url: base,
+  connections: 100,
+  overallRate: FLOOD_PER_SECOND,
+  requests: [
+    {
+      setupRequest: (request) => ({
+        ...request,
+        path: `/zanmo-api/open/user-info/login?tellphone=139${String(phone++ % 1e8).padStart(8, '0')}&password=guess`,
+      }),
+    },
+  ],
+}
+
+// Sign-ins that succeed, one account after the other: what the hash threads let through.
+let account = 0
+const signIns = await run({
+  url: base,
+  connections: 10,
+  requests: [
+    {
+      setupRequest: (request) => ({
+        ...request,
+        path: `/zanmo-api/open/user-info/login?tellphone=177${String(account++ % SOCKETS).padStart(8, '0')}&password=bench-password`,
+      }),
+    },
+  ],
+})
+const quiet = await run(staticFile)
+const [flood, loaded] = await Promise.all([run(login), run(staticFile)])
+const statuses = Object.entries(flood.statusCodeStats ?? {})
+  .map(([status, { count }]) => `${status}: ${count}`)
+  .join(', ')
+const ratio = loaded.latency.p99 / Math.max(quiet.latency.p99, 1)
+
+
+console.log(`
+login throughput: ${Math.round(signIns.requests.average)} sign-ins/s over ${signIns.connections} connections (p99 ${signIns.latency.p99} ms)
+login flood: ${Math.round(flood.requests.average)} requests/s over ${flood.connections} connections (${statuses}); hashed ${Math.round((flood.statusCodeStats?.['200']?.count ?? 0) / SECONDS)}/s
+static file p99: quiet ${quiet.latency.p99} ms, during the login flood ${loaded.latency.p99} ms (${ratio.toFixed(1)}x; goal under 3x)
+live channel: ${SOCKETS} idle sockets, ${perSocket.toFixed(1)} KiB each (goal at most 16 KiB)`)
+
+service.kill('SIGTERM')
+await new Promise((resolve) => service.once('exit', resolve))
+fs.rmSync(temp, { recursive: true, force: true })
+const failed = ratio >= 3 || perSocket > 16
+process.exit(failed ? 1 : 0)

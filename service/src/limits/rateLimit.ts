@@ -1,0 +1,23 @@
+import rateLimit from '@fastify/rate-limit'
+import type { FastifyInstance } from 'fastify'
+import { API_PREFIX, needsToken } from '../auth'
+import { Refusal } from '../envelope'
+
+export const RATE_LIMITED_MESSAGE = '请求太频繁，请稍后再试'
+
+/**
+ * Routes that anyone may call without a token get a budget per client address and minute; the
+ * others are paid for by a signed-in account, and the app's static files are not limited.
+ */
+export async function limitOpenRoutes(app: FastifyInstance, perMinute: number): Promise<void> {
+  await app.register(rateLimit, {
+    global: true,
+    max: perMinute,
+    timeWindow: 60 * 1000,
+    allowList: (request) => {
+      const url = request.routeOptions.url
+      return url === undefined || !url.startsWith(API_PREFIX) || needsToken(url, request.routeOptions.config)
+    },
+    errorResponseBuilder: () => new Refusal(RATE_LIMITED_MESSAGE, 429),
+  })
+}
