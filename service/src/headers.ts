@@ -21,6 +21,11 @@ export async function registerSecurityHeaders(app: FastifyInstance, mapTileUrl: 
         // the service's own small pages; no other host's style sheet is taken.
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', tileHost(mapTileUrl)],
+        // Pictures, videos and recordings picked on the device are read, played and compressed (in a
+        // worker made from a blob) before they are uploaded.
+        connectSrc: ["'self'", 'blob:'],
+        mediaSrc: ["'self'", 'blob:'],
+        workerSrc: ["'self'", 'blob:'],
         // Vant's icon font is inlined in its style sheet.
         fontSrc: ["'self'", 'data:'],
         objectSrc: ["'none'"],

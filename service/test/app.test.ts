@@ -222,6 +222,10 @@ describe('security headers', () => {
         'base-uri': "'none'",
         'frame-ancestors': "'none'",
         'img-src': "'self' data: blob: https://tile.openstreetmap.org",
+        // What was picked on the device is read, played and compressed before it is uploaded.
+        'connect-src': "'self' blob:",
+        'media-src': "'self' blob:",
+        'worker-src': "'self' blob:",
       })
       // The reference service speaks plain HTTP: its own addresses must not be turned into https ones.
       expect(headers['content-security-policy']).not.toContain('upgrade-insecure-requests')

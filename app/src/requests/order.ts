@@ -109,7 +109,9 @@ export const uploadFile = (data: { orderId: number; type: AttachmentType; fileUu
 
 export const getReality = (data: { pageNum: number; pageSize: number; orderId: number; type: AttachmentType }) =>
   http<Paged<AttachmentRecord>>({
-    url: `order-attachment?pageNum=${q(data.pageNum)}&pageSize=${q(data.pageSize)}&orderId=${q(data.orderId)}&type=${q(data.type)}`,
+    // The fields travel once, as the query the client makes of a GET's data: twice, a strict
+    // server reads each as a list and refuses the request.
+    url: 'order-attachment',
     method: 'GET',
     data,
   })

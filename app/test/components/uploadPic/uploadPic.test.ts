@@ -50,7 +50,8 @@ describe('uploadPic', () => {
     const fake = setup(record(1, 2), record(2, 4), record(3, 2), record(4, 9))
     const wrapper = await mountUploader()
     const [list] = fake.service.sent('order-attachment')
-    expect(queryOf(list.url)).toEqual([['pageNum', '1'], ['pageSize', '50'], ['orderId', '7'], ['type', 'reality']])
+    // A GET's data is its query: each field travels once.
+    expect([queryOf(list.url), list.data]).toEqual([[], { pageNum: 1, pageSize: 50, orderId: 7, type: 'reality' }])
     expect(counts(wrapper)).toEqual(['2/8', '1/2'])
     expect(wrapper.findAll('.picture img').map((img) => img.attributes('src'))).toEqual([`${file('p1')}?token=${TOKEN}`, `${file('p3')}?token=${TOKEN}`])
     expect(wrapper.find('video').attributes('src')).toBe(`${file('s2')}?token=${TOKEN}`)
@@ -252,7 +253,7 @@ describe('effectList and videoList', () => {
     const fake = setup(record(1, 2), record(2, 7))
     const wrapper = mount(EffectList, { props: { orderId: 9 } })
     await flushPromises()
-    expect(queryOf(fake.service.sent('order-attachment')[0].url)).toContainEqual(['type', 'expect'])
+    expect(fake.service.sent('order-attachment')[0].data).toMatchObject({ type: 'expect' })
     expect(wrapper.findAll('img').map((img) => img.attributes('src'))).toEqual([`${file('p1')}?token=${TOKEN}`, `${file('p2')}?token=${TOKEN}`])
     await wrapper.findAll('.cell')[1].trigger('click')
     expect(fake.media.previews).toEqual([{ urls: [`${file('s1')}?token=${TOKEN}`, `${file('s2')}?token=${TOKEN}`], current: 1, indicator: 'none' }])

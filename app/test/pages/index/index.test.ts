@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import IndexScreen from '@/pages/index/index.vue'
 import { mountScreen, usePlatform } from '../../fake/screen'
 
@@ -21,6 +21,15 @@ describe('entry screen', () => {
     expect(sent.url).toMatch(/user-info\/verifyToken\?token=tok%261&vvv=\d+$/)
     expect(sent.header).toEqual({ token: 'tok&1' })
     expect(fake.stored('userLoginInfo')).toEqual({ id: 1, realName: '新', token: 'tok&1' })
+    expect(fake.routes()).toEqual(['pages/home/home'])
+  })
+
+  it('goes home even when the user record cannot be written', async () => {
+    const fake = usePlatform()
+    fake.seed('authorizen', 'tok1')
+    fake.service.on('user-info/verifyToken', { body: { code: 0, data: { id: 1, token: 'tok1' } } })
+    vi.spyOn(fake.facilities.storage, 'set').mockRejectedValue(new Error('storage full'))
+    await mountScreen(IndexScreen)
     expect(fake.routes()).toEqual(['pages/home/home'])
   })
 
