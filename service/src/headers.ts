@@ -21,6 +21,10 @@ export async function registerSecurityHeaders(app: FastifyInstance, mapTileUrl: 
         // the service's own small pages; no other host's style sheet is taken.
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', tileHost(mapTileUrl)],
+        // Picked and recorded files are read back through their object addresses before upload,
+        // and the picture compression worker is started from one.
+        connectSrc: ["'self'", 'blob:'],
+        workerSrc: ["'self'", 'blob:'],
         // Vant's icon font is inlined in its style sheet.
         fontSrc: ["'self'", 'data:'],
         objectSrc: ["'none'"],

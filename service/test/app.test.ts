@@ -222,6 +222,9 @@ describe('security headers', () => {
         'base-uri': "'none'",
         'frame-ancestors': "'none'",
         'img-src': "'self' data: blob: https://tile.openstreetmap.org",
+        // Uploads read the picked file by its object address; compression runs in a worker made from one.
+        'connect-src': "'self' blob:",
+        'worker-src': "'self' blob:",
       })
       // The reference service speaks plain HTTP: its own addresses must not be turned into https ones.
       expect(headers['content-security-policy']).not.toContain('upgrade-insecure-requests')
