@@ -61,7 +61,12 @@ async function asPhone<T>(page: Page, path: string): Promise<T> {
 
 const coins = async (page: Page) => (await asPhone<{ coinNum: number }>(page, 'user-info/mycoin')).coinNum
 const detail = (page: Page) => screen(page, DETAIL)
-const shot = (page: Page, name: string) => (shots ? page.screenshot({ path: join(shots, `${name}.png`) }) : undefined)
+/** A picture of the screen once its calls and their toasts are over (only when SHOTS_DIR is set). */
+async function shot(page: Page, name: string) {
+  if (!shots) return
+  await expect.poll(() => page.locator('.van-toast, .van-popup').filter({ visible: true }).count(), { timeout: 5000 }).toBe(0)
+  await page.screenshot({ path: join(shots, `${name}.png`) })
+}
 
 /** From the list's tab to the detail of the demo order in it. */
 async function openFromTab(page: Page, tab: string) {
@@ -87,8 +92,13 @@ describe('an order from quote to acceptance', () => {
 
     // The technician quotes from the "报价" tab.
     await openList(tech)
+    if (shots) {
+      await activePane(tech).locator('.order-item', { hasText: CUSTOMER }).waitFor()
+      await shot(tech, 'list-quote')
+    }
     await openFromTab(tech, '报价')
     const orderNumber = (await detail(tech).locator('.order-number').textContent())!.trim()
+    await detail(tech).locator('.effects img').first().waitFor()
     await shot(tech, 'detail-quote')
     await detail(tech).locator('.quote input').fill(String(QUOTE))
     await detail(tech).locator('.quote-now').click()
@@ -102,6 +112,11 @@ describe('an order from quote to acceptance', () => {
     await pay.locator('[data-way="wxpay"]').click()
     await pay.locator('.confirm').click()
     const sheet = boss.locator('.van-action-sheet', { hasText: '沙箱支付' })
+    if (shots) {
+      await sheet.waitFor()
+      await boss.waitForTimeout(400)
+      await boss.screenshot({ path: join(shots, 'payment-sheet.png') })
+    }
     await sheet.getByText('支付', { exact: true }).click()
     // The app reads the order again once its payment overlay is gone.
     await pay.waitFor({ state: 'detached', timeout: 10000 })
@@ -111,6 +126,10 @@ describe('an order from quote to acceptance', () => {
     await backToTab(tech, '待预约')
     await openFromTab(tech, '待预约')
     await detail(tech).locator('.visit-time .kx-date-time-line').click()
+    if (shots) {
+      await tech.waitForTimeout(400)
+      await tech.screenshot({ path: join(shots, 'date-time-picker.png') })
+    }
     await detail(tech).locator('.kx-date-time-popup .van-picker__confirm').click()
     await expect.poll(() => detail(tech).locator('.visit-time .kx-date-time-line').textContent()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
     await detail(tech).locator('.booking-remark textarea').fill('到小区门口先打电话')
@@ -119,13 +138,13 @@ describe('an order from quote to acceptance', () => {
     await detail(tech).locator('.finish').waitFor()
 
     // In "待完工": a 12 MP photo from the camera, then completion with a remark.
-    await shot(tech, 'detail-work')
     const photo = await cameraPhoto(tech)
     expect(photo.length).toBeGreaterThan(2 * 1024 * 1024)
     const chooser = tech.waitForEvent('filechooser')
     await detail(tech).locator('.site-pictures .cell.add').click()
     await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: photo })
     await detail(tech).locator('.site-pictures .picture img').waitFor({ timeout: 20000 })
+    await shot(tech, 'detail-work')
     await detail(tech).locator('.finish').click()
     const finishing = tech.locator('.dialog-finish')
     await finishing.locator('.finish-remark textarea').fill('衣柜已装好并固定')
@@ -151,6 +170,7 @@ describe('an order from quote to acceptance', () => {
 
     // Both find it in "历史订单"; the technician earned the quote.
     await Promise.all([backToTab(tech, '历史订单'), backToTab(boss, '历史订单')])
+    await shot(boss, 'list-history')
     await expect.poll(() => coins(tech)).toBe(coinsBefore + QUOTE)
 
     // Each side was reminded on its live channel and saw the dialog.
@@ -159,10 +179,15 @@ describe('an order from quote to acceptance', () => {
       // Any action lets the handler take a dialog still on screen.
       await expect
         .poll(async () => {
-          await screen(side.page, LIST).hover()
+          await side.page.locator('.title-bar').filter({ visible: true }).hover()
           return side.dismissed
         })
         .toBeGreaterThan(0)
+    }
+    if (shots) {
+      await boss.locator('.title-bar .left').filter({ visible: true }).click()
+      await screen(boss, 'pages/order/order').locator('.van-badge').first().waitFor()
+      await shot(boss, 'board')
     }
   }, 60000)
 })
