@@ -98,6 +98,7 @@ describe('an order from quote to acceptance', () => {
     }
     await openFromTab(tech, '报价')
     const orderNumber = (await detail(tech).locator('.order-number').textContent())!.trim()
+    // The merchant's expected-result picture is listed with the order.
     await detail(tech).locator('.effects img').first().waitFor()
     await shot(tech, 'detail-quote')
     await detail(tech).locator('.quote input').fill(String(QUOTE))
@@ -108,6 +109,7 @@ describe('an order from quote to acceptance', () => {
     await openList(boss)
     await openFromTab(boss, '待支付')
     const pay = detail(boss).locator('.pay-order')
+    // The best quote plus the platform's default margin of 10 %.
     await expect.poll(() => pay.locator('.price').textContent()).toBe(`¥${(QUOTE * 1.1).toFixed(2)}`)
     await pay.locator('[data-way="wxpay"]').click()
     await pay.locator('.confirm').click()
@@ -166,6 +168,7 @@ describe('an order from quote to acceptance', () => {
     await detail(tech).locator('.accept-code input').fill(code)
     await detail(tech).locator('.submit-code').click()
     await detail(tech).locator('.state').waitFor()
+    await detail(tech).locator('.site-pictures .picture img').waitFor()
     await shot(tech, 'detail-history')
 
     // Both find it in "历史订单"; the technician earned the quote.
