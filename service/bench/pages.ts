@@ -1,5 +1,5 @@
-// Requests per second of a page of notices, signed in, against a bare Fastify route answering a
-// constant: both served by this process, loaded by autocannon from a process of its own with 50
+// Requests per second of a page of notices and of a technician's order list page, signed in,
+// against a bare Fastify route answering a constant: both served by this process, loaded by autocannon from a process of its own with 50
 // connections. On SQLite, and on PostgreSQL when BENCH_DATABASE_URL or TEST_DATABASE_URL names a server.
 //   npm run bench -w service (with the other service bench)
 import { execFile } from 'node:child_process'
@@ -12,7 +12,9 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import pg from 'pg'
 import { buildApp } from '../src/app'
 import { DEMO_ACCOUNTS } from '../src/db/demo'
+import { STATE } from '../src/orders/states'
 import { readSettings, type Settings } from '../src/settings'
+import { makeOrder } from '../test/orderFixtures'
 
 const CONNECTIONS = 50
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
@@ -64,7 +66,7 @@ async function benchSchema(server: string) {
 }
 
 async function measure(engine: string, storage: Partial<Settings>) {
-  const service = await buildApp({ ...readSettings({}), ...storage })
+  const service = await buildApp({ ...readSettings({}), ...storage, demoAccounts: true })
   const bare = Fastify()
   bare.get('/bare', async () => ({ code: 0, message: 'ok', data: null }))
   const [serviceBase, bareBase] = await Promise.all([listen(service), listen(bare)])
@@ -74,21 +76,29 @@ async function measure(engine: string, storage: Partial<Settings>) {
       query: { tellphone: DEMO_ACCOUNTS[0].tellphone, password: service.settings.demoPassword },
     })
     const token = (login.json() as { data: { token: string } }).data.token
+    // Enough open orders beside the demo's that the list's page is a full one.
+    for (let n = 0; n < 20; n++) await makeOrder(service, STATE.open)
     const notices = `${serviceBase}/zanmo-api/notice/mysys?pageNum=1&pageSize=10`
+    // The list's first tab as the app asks for it: a technician's "报价" holds every open order.
+    const orders = `${serviceBase}/zanmo-api/y-order/orderSelectForApp?pageNum=1&pageSize=10&orderStateName=${encodeURIComponent('报价')}`
     const headers = { token }
 
     // Warm both up (JIT, statement caches, pool), then measure them in turn.
     await load(`${bareBase}/bare`, {}, 2)
     await load(notices, headers, 2)
+    await load(orders, headers, 2)
     const bareResult = await load(`${bareBase}/bare`, {}, SECONDS)
     const noticeResult = await load(notices, headers, SECONDS)
+    const orderResult = await load(orders, headers, SECONDS)
     const ms = (n: number) => `${n.toFixed(2)} ms`
     console.log(`\n${engine}, ${CONNECTIONS} connections, ${SECONDS} s each`)
     console.table({
       'bare route': { 'req/s': Math.round(bareResult.rps), p50: ms(bareResult.p50), p99: ms(bareResult.p99), errors: bareResult.errors },
       'notice/mysys': { 'req/s': Math.round(noticeResult.rps), p50: ms(noticeResult.p50), p99: ms(noticeResult.p99), errors: noticeResult.errors },
+      'y-order/orderSelectForApp': { 'req/s': Math.round(orderResult.rps), p50: ms(orderResult.p50), p99: ms(orderResult.p99), errors: orderResult.errors },
     })
     console.log(`ratio notice/mysys : bare = ${(noticeResult.rps / bareResult.rps).toFixed(2)}`)
+    console.log(`ratio y-order/orderSelectForApp : bare = ${(orderResult.rps / bareResult.rps).toFixed(2)}   goal >= 0.3 on SQLite`)
   } finally {
     await Promise.all([service.close(), bare.close()])
   }

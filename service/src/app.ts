@@ -16,6 +16,7 @@ import { serializeRequest } from './logging'
 import { createSmsOutbox, type SmsOutbox } from './sms'
 import { registerAppDist } from './static'
 import { registerSecurityHeaders } from './headers'
+import { parseQuery } from './querystring'
 import updateRoutes from './routes/update'
 import accountRoutes from './routes/account'
 import thirdPartyRoutes from './routes/thirdParty'
@@ -83,6 +84,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     keepAliveTimeout: settings.keepAliveTimeoutMs,
     frameworkErrors,
     clientErrorHandler,
+    routerOptions: { querystringParser: parseQuery },
   })
   capConnections(app.server, settings.connectionsPerAddress)
 

@@ -104,4 +104,14 @@ describe('order-attachment', () => {
     expect(await del(tokens.technician)).toMatchObject({ code: 0, message: '删除成功' })
     expect((await app.inject({ method: 'GET', url: `/zanmo-api/file-storage/file/${mine}?token=${tokens.technician}` })).statusCode).toBe(404)
   })
+
+  it('takes the list as the app asks for it, with the fields of the address repeated as request data', async () => {
+    const id = await makeOrder(app, STATE.booked)
+    const fields = `pageNum=1&pageSize=50&orderId=${id}&type=expect`
+    const list = (query: string) =>
+      app.inject({ method: 'GET', url: `/zanmo-api/order-attachment?${query}`, headers: { token: tokens.technician } }).then((r) => r.json())
+    expect(await list(`${fields}&${fields}`)).toMatchObject({ code: 0, data: { records: [] } })
+    // The same key with two different values is still no page number.
+    expect(await list(`${fields}&pageNum=2`)).toMatchObject({ code: 1, message: expect.stringContaining('pageNum') })
+  })
 })
