@@ -21,6 +21,11 @@ export async function registerSecurityHeaders(app: FastifyInstance, mapTileUrl: 
         // the service's own small pages; no other host's style sheet is taken.
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', tileHost(mapTileUrl)],
+        // The upload reads a picked file (a blob: address) before it sends it; a picked video plays from one.
+        connectSrc: ["'self'", 'blob:'],
+        mediaSrc: ["'self'", 'blob:'],
+        // Pictures are shrunk in a worker that our own script builds from a blob: address.
+        workerSrc: ["'self'", 'blob:'],
         // Vant's icon font is inlined in its style sheet.
         fontSrc: ["'self'", 'data:'],
         objectSrc: ["'none'"],

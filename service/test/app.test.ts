@@ -222,6 +222,7 @@ describe('security headers', () => {
         'base-uri': "'none'",
         'frame-ancestors': "'none'",
         'img-src': "'self' data: blob: https://tile.openstreetmap.org",
+        'connect-src': "'self' blob:",
       })
       // The reference service speaks plain HTTP: its own addresses must not be turned into https ones.
       expect(headers['content-security-policy']).not.toContain('upgrade-insecure-requests')
