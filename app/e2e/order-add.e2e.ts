@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startStack, type Stack } from './harness'
-import { MANAGER, screen, signIn, TECHNICIAN } from './orders'
+import { activePane, MANAGER, openList, screen, signIn, TECHNICIAN } from './orders'
 
 // Publishing through the wizard against the reference service, pictures and all, and the order
 // seen from the technician's side.
@@ -64,12 +64,11 @@ async function addPictures(page: Page, files: { name: string; buffer: Buffer }[]
   await (await chooser).setFiles(files.map((file) => ({ ...file, mimeType: 'image/jpeg' })))
 }
 
-async function openOrder(page: Page, tile: string, customer: string) {
-  await page.locator('.tab-bar').getByText('订单', { exact: true }).click()
-  const board = screen(page, 'pages/order/order')
-  await board.waitFor({ state: 'visible' })
-  await board.getByText(tile, { exact: true }).first().click()
-  await board.getByText(customer).first().click()
+async function openOrder(page: Page, tab: string, customer: string) {
+  await openList(page)
+  const list = screen(page, 'pages/order/orderList/orderList')
+  await list.getByRole('tab', { name: tab, exact: true }).click()
+  await activePane(page).locator('.order-item').filter({ hasText: customer }).first().locator('.details').click()
   await screen(page, 'pages/order/orderList/order-detail').waitFor({ state: 'visible' })
 }
 
@@ -108,11 +107,12 @@ describe('publishing an order', () => {
     await signIn(technician.page, stack.url, TECHNICIAN)
     await openOrder(technician.page, '报价', '钱先生')
     const detail = screen(technician.page, 'pages/order/orderList/order-detail')
-    await expect(detail.locator('.order-info').textContent()).resolves.toBe(`订单说明：${remark}`)
+    await expect.poll(() => detail.locator('.order-info').textContent()).toBe(`订单说明：${remark}`)
     const effects = detail.locator('.effects img')
     await expect.poll(() => effects.count()).toBe(2)
     // Both pictures come back whole from the file store.
     await expect.poll(() => effects.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0))).toBe(true)
+    await shot(technician.page, 'technician-sees-order')
     await technician.context.close()
   }, 60000)
 

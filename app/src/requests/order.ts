@@ -110,8 +110,8 @@ export const uploadFile = (data: { orderId: number; type: AttachmentType; fileUu
 export const getReality = (data: { pageNum: number; pageSize: number; orderId: number; type: AttachmentType }) =>
   http<Paged<AttachmentRecord>>({
     url: `order-attachment?pageNum=${q(data.pageNum)}&pageSize=${q(data.pageSize)}&orderId=${q(data.orderId)}&type=${q(data.type)}`,
+    // The client puts a GET's data into the query too: sent again, every value would arrive twice.
     method: 'GET',
-    data,
   })
 
 export const delReality = (attachmentId: number) => http({ url: `order-attachment/${q(attachmentId)}`, method: 'DELETE' })
