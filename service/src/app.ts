@@ -6,6 +6,7 @@ import { openDatabase, type Db } from './db/index'
 import { createRepos, type Repos } from './db/repos'
 import { seedDemo } from './db/demo'
 import { seedDemoOrders } from './db/demoOrders'
+import { seedDemoTeams } from './db/demoTeams'
 import { registerAuth } from './auth'
 import { MESSAGES, Refusal } from './envelope'
 import { registerErrorHandling } from './errors'
@@ -36,6 +37,9 @@ import orderRoutes from './routes/order'
 import attachmentRoutes from './routes/attachment'
 import fileStorageRoutes from './routes/fileStorage'
 import paymentRoutes from './routes/payment'
+import orderCreateRoutes from './routes/orderCreate'
+import shopRoutes from './routes/shop'
+import teamRoutes from './routes/team'
 import { agreementPages, agreementRoutes } from './routes/agreement'
 import type { Push } from './orders/notices'
 import { queuedPasswords, type Passwords } from './password'
@@ -84,7 +88,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     keepAliveTimeout: settings.keepAliveTimeoutMs,
     frameworkErrors,
     clientErrorHandler,
-    routerOptions: { querystringParser: parseQuery },
+    // The app writes some paths with a leading "/", which arrive as "zanmo-api//…".
+    routerOptions: { querystringParser: parseQuery, ignoreDuplicateSlashes: true },
   })
   capConnections(app.server, settings.connectionsPerAddress)
 
@@ -128,6 +133,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   try {
     await seedDemo(repos, settings.demoAccounts ? { password: settings.demoPassword } : undefined, settings.now)
     await seedDemoOrders(repos, app.files, settings.orderMarginPercent, settings.now())
+    await seedDemoTeams(repos, settings.now)
   } catch (error) {
     await housekeeping.stop()
     await bus.close()
@@ -182,6 +188,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       await api.register(attachmentRoutes)
       await api.register(fileStorageRoutes)
       await api.register(paymentRoutes)
+      await api.register(orderCreateRoutes)
+      await api.register(shopRoutes)
+      await api.register(teamRoutes)
       await api.register(agreementRoutes)
       if (settings.sandbox) await api.register(sandboxRoutes)
     },

@@ -257,7 +257,7 @@ describe('storage that outlives the process', () => {
     await first.close()
 
     const second = await build(store)
-    expect(await countRows(second, 'users')).toBe(3)
+    expect(await countRows(second, 'users')).toBe(4)
     expect(await countRows(second, 'notices')).toBe(12)
     expect((await second.repos.users.findByPhone('13800000001'))?.real_name).toBe('张师傅（改）')
     expect((await get(second, 'user-info/verifyToken', {}, { token })).body.code).toBe(0)
@@ -303,7 +303,7 @@ describe('storage that outlives the process', () => {
     await expect(build({ dataDir })).rejects.toThrow(/in use by another service process/)
     await first.close()
     const again = await build({ dataDir })
-    expect(await countRows(again, 'users')).toBe(4)
+    expect(await countRows(again, 'users')).toBe(5)
     await again.close()
   })
 

@@ -23,8 +23,8 @@ describe('password hashing', () => {
   it('hashes the demo accounts with the configured password', async () => {
     const app = await build({ demoPassword: 'another-demo' })
     const rows = (await app.db.selectFrom('users').select('password_hash').execute()).map((row) => row.password_hash)
-    expect(rows).toHaveLength(4)
-    expect(new Set(rows).size).toBe(4)
+    expect(rows).toHaveLength(5)
+    expect(new Set(rows).size).toBe(5)
     for (const stored of rows) {
       expect(stored).not.toContain('another-demo')
       expect(await verifyPassword('another-demo', stored)).toBe(true)

@@ -58,7 +58,7 @@ describe('starting up', () => {
     const lines = startupLines(settings, 8080, { DEMO_PASSWORD: 'Op3rator!' })
     expect(lines.filter((line) => /sandbox/i.test(line))).toEqual([expect.stringMatching(/never .*internet/)])
     expect(lines.join('\n')).not.toContain('Op3rator!')
-    expect(lines.filter((line) => line.includes('set by DEMO_PASSWORD'))).toHaveLength(4)
+    expect(lines.filter((line) => line.includes('set by DEMO_PASSWORD'))).toHaveLength(5)
 
     const quiet = startupLines(readSettings({}), 8080, {})
     expect(quiet.join('\n')).not.toMatch(/sandbox|Demo accounts/i)

@@ -29,6 +29,10 @@ async function tokenHeader(): Promise<Record<string, string>> {
 /** A stored file's address as the browser may fetch it: the file store checks the token. */
 export const withToken = (address: string | undefined, token: string) => `${address ?? ''}?token=${encodeURIComponent(token)}`
 
+/** An order's cover as the browser may fetch it: one of the file store's pictures needs the token. */
+export const coverUrl = (address: string | null | undefined, token: string, fallback: string) =>
+  !address ? fallback : address.includes('/file-storage/file/') ? withToken(address, token) : address
+
 /**
  * Sends one file to the file store, outside the HTTP client: no overlay, no 401 handling.
  * Resolves the upload result, or undefined for any failure (status, code, body, transport).

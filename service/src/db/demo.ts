@@ -14,6 +14,8 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
   { tellphone: '13800000002', sysRole: 'e_manager', realName: '李经理' },
   { tellphone: '13800000003', sysRole: 'e_employee', realName: '王店员' },
   { tellphone: '13800000004', sysRole: 'user', realName: '赵女士' },
+  // A second technician, so that the demo teams have someone to hand an order to.
+  { tellphone: '13800000005', sysRole: 'technician', realName: '刘师傅' },
 ]
 
 // One marker per part of the demo data, so that a database seeded before a part existed gets it too.

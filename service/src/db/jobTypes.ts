@@ -8,6 +8,7 @@ export interface JobTypeRow {
 export function jobTypesRepo(db: Db) {
   return {
     list: (): Promise<JobTypeRow[]> => db.selectFrom('job_types').select(['id', 'type_name']).orderBy('sort').orderBy('id').execute(),
+    find: (id: number): Promise<JobTypeRow | undefined> => db.selectFrom('job_types').select(['id', 'type_name']).where('id', '=', id).executeTakeFirst(),
     exists: async (id: number) =>
       (await db.selectFrom('job_types').select('id').where('id', '=', id).executeTakeFirst()) !== undefined,
     async insert(id: number, typeName: string, sort: number): Promise<void> {

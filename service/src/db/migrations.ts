@@ -1,6 +1,7 @@
 import { sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely } from 'kysely'
 import type { Engine } from './index'
 import { ordersMigration } from './ordersMigration'
+import { wizardMigration } from './wizardMigration'
 
 // Numbered migrations, run once each and in order by Kysely's migrator on either engine.
 // Never edit a migration that has shipped: add the next number instead.
@@ -209,4 +210,5 @@ export const migrations: Migration[] = [
       await db.schema.createIndex('user_info_logs_created').on('user_info_logs').column('created_at').execute()
     },
   },
+  wizardMigration,
 ]

@@ -92,6 +92,16 @@ export function ordersRepo(db: Db) {
     },
     view: (viewer: Viewer, id: number): Promise<OrderView | undefined> =>
       views(viewer).where('orders.id', '=', id).executeTakeFirst(),
+    /** How many orders this publisher has already placed for the customer's phone. */
+    async repeatCount(creatorId: number, customerPhone: string): Promise<number> {
+      const row = await db
+        .selectFrom('orders')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('creator_id', '=', creatorId)
+        .where('customer_phone', '=', customerPhone)
+        .executeTakeFirst()
+      return Number(row?.n ?? 0)
+    },
     find: (id: number) => db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst(),
     /**
      * The order, its row held by this transaction until it ends: a step reads the state it changes

@@ -21,6 +21,9 @@ import { attachmentsRepo } from './attachments'
 import { paymentsRepo } from './payments'
 import { coinsRepo } from './coins'
 import { signTokensRepo } from './signTokens'
+import { constructionTypesRepo } from './constructionTypes'
+import { shopsRepo } from './shops'
+import { teamsRepo } from './teams'
 
 const DAY_MS = 24 * 3600 * 1000
 
@@ -55,6 +58,9 @@ function tableRepos(db: Db, settings: Settings) {
     payments: paymentsRepo(db),
     coins: coinsRepo(db, now),
     signTokens: signTokensRepo(db, now, DAY_MS),
+    constructionTypes: constructionTypesRepo(db),
+    shops: shopsRepo(db, now),
+    teams: teamsRepo(db, now),
   }
 }
 

@@ -184,6 +184,44 @@ export interface OrdersTable {
   after_sale_solution: string | null
   signed_at: number | null
   signature_uuid: string | null
+  order_type_id: number | null
+  construction_type_id: number | null
+  province_name: string | null
+  city_name: string | null
+  county_name: string | null
+  shop_id: number | null
+  /** The shop member in charge, as a user id. */
+  enterprise_user_id: number | null
+  wangwang: string | null
+  waybill_number: string | null
+  taobao_order_id: string | null
+}
+
+export interface ConstructionTypesTable {
+  id: number
+  type_name: string
+  sort: number
+}
+
+export interface ShopsTable {
+  id: Generated<number>
+  owner_id: number
+  name: string
+  created_at: number
+}
+
+export interface ShopMembersTable {
+  id: Generated<number>
+  shop_id: number
+  user_id: number
+  created_at: number
+}
+
+export interface TeamMembersTable {
+  id: Generated<number>
+  leader_id: number
+  user_id: number
+  created_at: number
 }
 
 export interface QuotesTable {
@@ -276,6 +314,10 @@ export interface Database {
   coin_balances: CoinBalancesTable
   coin_ledger: CoinLedgerTable
   sign_tokens: SignTokensTable
+  construction_types: ConstructionTypesTable
+  shops: ShopsTable
+  shop_members: ShopMembersTable
+  team_members: TeamMembersTable
 }
 
 export type Table = keyof Database

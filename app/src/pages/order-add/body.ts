@@ -1,0 +1,110 @@
+// The order body as it grows from screen to screen, and the checks of each step.
+
+export type Id = number | string
+
+/** The first form's fourteen fields, in the order the body carries them. */
+export interface StepOneBody {
+  provinceName: string
+  cityName: string
+  countyName: string
+  latitude: number | ''
+  longitude: number | ''
+  address: string
+  customerName: string
+  customerPhone: string
+  orderInfo: string
+  constructionTypeId: Id
+  shopId: Id
+  enterpriseUserId: Id
+  cashSettlement: number
+  orderTypeId: Id
+}
+
+export interface Attachment {
+  fileUuid: string
+  name: string
+  type: 'expect'
+}
+
+export interface StepTwoBody extends StepOneBody {
+  wangwang: string
+  waybillNumber: string
+  taobaoOrderId: string
+  xgtNum: number
+  selfOrder: 0 | 1
+  orderAttachments: Attachment[]
+  /** The first uploaded picture's address on the service; absent without one. */
+  faceUrl?: string
+}
+
+export interface OrderBody extends StepTwoBody {
+  technicianId?: Id
+  technicianPrice?: number
+}
+
+export interface Choice {
+  id: number
+  label: string
+}
+
+/** A technician always settles in cash; everyone else chooses, "否" first. */
+export function cashChoices(role: string): { choices: Choice[]; preset: number } {
+  return role === 'technician'
+    ? { choices: [{ id: 1, label: '是' }], preset: 1 }
+    : { choices: [{ id: 0, label: '否' }, { id: 1, label: '是' }], preset: 0 }
+}
+
+export const isMerchant = (role: string) => role === 'e_manager' || role === 'e_employee'
+
+/** The first failing check of "下一步" on the first form, in order. */
+export function firstFormRefusal(body: Pick<StepOneBody, 'customerName' | 'customerPhone' | 'address'>): string | undefined {
+  if (!body.customerName) return '请输入客户姓名'
+  if (!body.customerPhone) return '请输入客户电话'
+  if (!body.address) return '请选择施工地址'
+  return undefined
+}
+
+/** The third step's checks; the reward as a number when they pass. */
+export function thirdStepRefusal(technicianId: Id | undefined, reward: string): string | undefined {
+  if (technicianId === undefined || technicianId === '') return '请选择师傅'
+  const value = Number(reward)
+  if (reward.trim() === '' || !Number.isFinite(value) || value <= 0) return '请正确输入报酬'
+  return undefined
+}
+
+/** A picture of step two: shown at once, counted and sent only once the service holds it. */
+export interface PictureState {
+  stored?: { uuid?: string; name?: string; sourceUrl?: string }
+  /** When its upload finished, so the attachments keep the order they arrived in. */
+  doneAt?: number
+}
+
+export function stepTwoBody(
+  order: StepOneBody,
+  fields: Pick<StepTwoBody, 'wangwang' | 'waybillNumber' | 'taobaoOrderId'>,
+  pictures: readonly PictureState[],
+  selfOrder: 0 | 1,
+): StepTwoBody {
+  const stored = pictures.filter((picture) => picture.stored?.uuid)
+  const arrived = [...stored].sort((a, b) => (a.doneAt ?? 0) - (b.doneAt ?? 0))
+  const body: StepTwoBody = {
+    ...order,
+    ...fields,
+    xgtNum: stored.length,
+    selfOrder,
+    orderAttachments: arrived.map((picture) => ({ fileUuid: picture.stored!.uuid!, name: picture.stored!.name ?? '', type: 'expect' })),
+  }
+  const cover = stored[0]?.stored?.sourceUrl
+  if (cover) body.faceUrl = cover
+  return body
+}
+
+/** The body handed over in a query; undefined when it is not one. */
+export function readBody<T extends object>(text: string | undefined): T | undefined {
+  try {
+    const value: unknown = JSON.parse(text ?? '')
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as T) : undefined
+  } catch {
+    return undefined
+  }
+}

@@ -1,0 +1,22 @@
+import { platform } from '@/platform'
+import { USER_KEY, type UserRecord } from '@/common/session'
+import { teaMember } from '@/requests/order'
+
+/** The signed-in role as the stored user record has it, '' without one. */
+export async function storedRole(): Promise<string> {
+  const user = await platform.storage.get<UserRecord>(USER_KEY).catch(() => undefined)
+  return typeof user?.sysRole === 'string' ? user.sysRole : ''
+}
+
+export interface TeamMember {
+  id?: number
+  userId?: number
+  realName?: string
+}
+
+/** The account's team technicians; none when the list fails. */
+export async function teamMembers(): Promise<TeamMember[]> {
+  const answer = await teaMember().catch(() => undefined)
+  const records = answer?.code === 0 ? answer.data?.records : undefined
+  return Array.isArray(records) ? (records as TeamMember[]) : []
+}
