@@ -1,15 +1,33 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { BrowserContext, Page } from 'playwright-core'
-import { startStack, type Stack } from './harness'
+import { createServer, type ViteDevServer } from 'vite'
+import { freePort, phoneContext, startStack, type Stack } from './harness'
 import { MANAGER, screen, signIn, TECHNICIAN } from './orders'
 
 let stack: Stack
+// The picker, which no screen pushes, on a page of its own that reaches the same service.
+let fixtures: ViteDevServer
+let fixturePage = ''
 const shots = process.env.SHOTS_DIR
+const appDir = fileURLToPath(new URL('..', import.meta.url))
 
 beforeAll(async () => {
   stack = await startStack()
+  const port = await freePort()
+  fixtures = await createServer({
+    configFile: join(appDir, 'vite.config.ts'),
+    root: appDir,
+    logLevel: 'error',
+    server: { host: '127.0.0.1', port, strictPort: true, proxy: { '/zanmo-api': stack.url } },
+    optimizeDeps: { include: ['vue', 'vant', 'leaflet', 'leaflet.markercluster'] },
+  })
+  await fixtures.listen()
+  fixturePage = `http://127.0.0.1:${port}/e2e/fixtures/maps.html`
 })
 afterAll(async () => {
+  await fixtures?.close()
   await stack?.stop()
 })
 
@@ -23,7 +41,8 @@ const SHANGHAI = { latitude: 31.2304, longitude: 121.4737 }
 
 /** A phone that knows where it is; there is no internet here, so tiles are refused at once. */
 async function phone(): Promise<Page> {
-  const { context, page } = await stack.phone()
+  const context = await stack.browser.newContext(phoneContext)
+  const page = await context.newPage()
   contexts.push(context)
   await context.grantPermissions(['geolocation'])
   await context.setGeolocation(SHANGHAI)
@@ -134,5 +153,59 @@ describe('maps in the browser', () => {
     await map.getByText('我的订单', { exact: true }).click()
     await map.locator('.order-one').waitFor({ state: 'detached' })
     await expect.poll(() => markerCount(page, 'pages/map/map')).toBe(9)
+  })
+
+  it('the location picker: places around the device, a city by its name, further places, the checked one handed back', async () => {
+    const page = await phone()
+    await page.goto(fixturePage)
+    const picker = screen(page, 'pages/choose-location/choose-location')
+    const names = () => picker.locator('.place-name').allTextContents()
+    // Around the device in Shanghai, nearest first, the first checked.
+    await expect.poll(() => names().then((list) => list.length)).toBeGreaterThan(3)
+    expect(await picker.locator('.place.checked .place-name').textContent()).toBe((await names())[0])
+    expect(await picker.locator('.place-address').first().textContent()).toMatch(/^\d+\.\dkm \| 上海市黄浦区.+号$/)
+    expect(await picker.locator('img.leaflet-marker-icon').getAttribute('src')).toBe('/static/image/map/location64.png')
+    if (shots) await page.screenshot({ path: `${shots}/picker.png` })
+
+    await picker.locator('.search input').fill('杭州')
+    await picker.getByText('搜索', { exact: true }).click()
+    await expect.poll(() => names().then((list) => list[0])).toBe('杭州火车站')
+    await picker.getByText('加载更多').click()
+    await expect.poll(() => names().then((list) => list.length)).toBe(20)
+    await picker.locator('.search input').fill('杭州医院')
+    await picker.locator('.search input').fill('医院')
+    await expect.poll(() => names()).toEqual(['杭州市第一人民医院', '杭州中心医院'])
+    if (shots) await page.screenshot({ path: `${shots}/picker-search.png` })
+    await picker.locator('.place').nth(1).click()
+    await picker.getByText('确定', { exact: true }).click()
+    await expect.poll(() => page.evaluate(() => (window as { chosen?: { name?: string } }).chosen?.name)).toBe('杭州中心医院')
+    await screen(page, 'pages/login/login').waitFor({ state: 'visible' })
+  })
+
+  it('the map chooser opens at the device, finds a place by its name and hands back its street', async () => {
+    const page = await phone()
+    await page.goto(`${fixturePage}?part=chooser`)
+    const chooser = page.locator('.map-chooser')
+    // The demo places of Shanghai lie around the centre of the city table, 150 m and more away.
+    await expect.poll(() => chooser.locator('.chooser-point').textContent()).toMatch(/^31\.2304\d*, 121\.4737/)
+    await chooser.locator('.chooser-search input').fill('火车站')
+    await chooser.locator('.chooser-search button').click()
+    await chooser.locator('.chooser-found li').first().waitFor()
+    expect(await chooser.locator('.found-name').first().textContent()).toMatch(/^上海火车站\d+\.\dkm$/)
+    if (shots) await page.screenshot({ path: `${shots}/chooser-search.png` })
+    await chooser.locator('.chooser-found li').first().click()
+    await expect.poll(() => chooser.locator('.chooser-address').textContent()).toMatch(/^上海市黄浦区.+路\d+号$/)
+    await page.locator('.chooser-map').click({ position: { x: 250, y: 150 } })
+    await expect.poll(() => chooser.locator('.chooser-point').textContent()).not.toMatch(/^31\.233047, 121\.4846/)
+    if (shots) await page.screenshot({ path: `${shots}/chooser-moved.png` })
+    await page.locator('.chooser-here').click()
+    await expect.poll(() => chooser.locator('.chooser-point').textContent()).toMatch(/^31\.2304\d*, 121\.4737/)
+    await chooser.locator('.chooser-search input').fill('火车站')
+    await chooser.locator('.chooser-search button').click()
+    await chooser.locator('.chooser-found li').first().click()
+    await expect.poll(() => chooser.locator('.chooser-name').textContent()).toBe('上海火车站')
+    await chooser.locator('.chooser-confirm').click()
+    const chosen = await page.waitForFunction(() => (window as { chosen?: unknown }).chosen)
+    expect(await chosen.jsonValue()).toMatchObject({ name: '上海火车站', address: expect.stringMatching(/^上海市黄浦区/) })
   })
 })
