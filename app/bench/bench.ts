@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core'
 import { startStack } from '../e2e/harness'
 import { loadUntil } from '../e2e/assets'
 import { benchOrders } from './orders'
+import { benchMaps } from './maps'
 
 const RUNS = 7
 const appDir = fileURLToPath(new URL('..', import.meta.url))
@@ -56,6 +57,7 @@ for (let run = 0; run < RUNS; run++) {
 }
 const assets = await loadUntil(await throttled(), stack.url, '嗨，欢迎来到Zanmo')
 const orders = await benchOrders(stack)
+const maps = await benchMaps(stack)
 await stack.stop()
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
@@ -68,4 +70,4 @@ console.log(`  requests           ${assets.requests}`)
 console.log(`  time to login      ${median(login).toFixed(0)} ms (median)`)
 console.log(`  plain page         ${median(baseline).toFixed(0)} ms (median)`)
 console.log(`  ratio              ${(median(login) / median(baseline)).toFixed(2)}`)
-for (const line of orders) console.log(line)
+for (const line of [...orders, ...maps]) console.log(line)

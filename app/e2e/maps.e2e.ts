@@ -55,6 +55,13 @@ const markerPictures = (page: Page, route: string) =>
     .locator('img.leaflet-marker-icon')
     .evaluateAll((images) => images.map((image) => new URL((image as HTMLImageElement).src).pathname))
 
+/** A screenshot for looking at, once toasts and the overlay have gone. */
+async function shot(page: Page, name: string) {
+  if (!shots) return
+  await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 4000 }).catch(() => undefined)
+  await page.screenshot({ path: `${shots}/${name}.png` })
+}
+
 /** Markers on the map, those gathered in clusters included. */
 const markerCount = (page: Page, route: string) =>
   screen(page, route)
@@ -86,7 +93,7 @@ describe('maps in the browser', () => {
     expect((await todo.locator('.map-callout').allTextContents()).sort()).toEqual(
       ['待预约\n郑先生(安装衣柜安装)', '待完工\n王先生(安装卫浴安装)', '售后\n杨女士(安装衣柜安装)'].sort(),
     )
-    if (shots) await page.screenshot({ path: `${shots}/todo.png` })
+    await shot(page, 'todo')
 
     const card = todo.locator('.order-one')
     for (const [picture, name] of [['order01', '郑先生'], ['order02', '杨女士'], ['order03', '王先生']]) {
@@ -94,7 +101,7 @@ describe('maps in the browser', () => {
       await expect.poll(() => card.textContent()).toContain(`客户姓名：${name}`)
     }
     expect(await card.textContent()).toContain('预约时间：')
-    if (shots) await page.screenshot({ path: `${shots}/todo-card.png` })
+    await shot(page, 'todo-card')
     // A tap elsewhere on the map hides it; the callout shows it again.
     await todo.locator('.marker-map').click({ position: { x: 30, y: 300 } })
     await card.waitFor({ state: 'detached' })
@@ -130,14 +137,15 @@ describe('maps in the browser', () => {
     await expect.poll(() => markerCount(page, 'pages/map/map')).toBe(9)
     expect(await map.locator('.van-button', { hasText: '我的订单' }).evaluate((b) => b.classList.contains('van-button--plain'))).toBe(false)
     expect(await map.locator('.van-button', { hasText: '我的团队' }).evaluate((b) => b.classList.contains('van-button--plain'))).toBe(true)
-    if (shots) await page.screenshot({ path: `${shots}/map-orders.png` })
+    await shot(page, 'map-orders')
 
     // What stands on its own (not in a cluster) wears the picture of its state, or the default marker.
     const allowed = ['waitAppoint', 'tobeComp', 'pendAp', 'postSale'].map((name) => `/static/image/order/${name}.png`)
     const pictures = await markerPictures(page, 'pages/map/map')
     expect(pictures.filter((path) => path.startsWith('/static/')).every((path) => allowed.includes(path))).toBe(true)
     expect(pictures.some((path) => allowed.includes(path))).toBe(true)
-    await map.locator('.map-callout').first().click()
+    // Callouts of near orders overlap; the tap goes to the callout itself.
+    await map.locator('.map-callout').first().dispatchEvent('click')
     await map.locator('.order-one').waitFor()
     const team = page.waitForResponse((response) => response.url().includes('/team-member'))
     await map.getByText('我的团队', { exact: true }).click()
@@ -148,7 +156,7 @@ describe('maps in the browser', () => {
       await map.locator('img.leaflet-marker-icon').first().click()
       await expect.poll(() => map.locator('.order-one').textContent()).toContain('成员姓名：')
       expect(await map.locator('.order-one').textContent()).toContain('给他派单')
-      if (shots) await page.screenshot({ path: `${shots}/map-team.png` })
+      await shot(page, 'map-team')
     }
     await map.getByText('我的订单', { exact: true }).click()
     await map.locator('.order-one').waitFor({ state: 'detached' })
@@ -165,7 +173,7 @@ describe('maps in the browser', () => {
     expect(await picker.locator('.place.checked .place-name').textContent()).toBe((await names())[0])
     expect(await picker.locator('.place-address').first().textContent()).toMatch(/^\d+\.\dkm \| 上海市黄浦区.+号$/)
     expect(await picker.locator('img.leaflet-marker-icon').getAttribute('src')).toBe('/static/image/map/location64.png')
-    if (shots) await page.screenshot({ path: `${shots}/picker.png` })
+    await shot(page, 'picker')
 
     await picker.locator('.search input').fill('杭州')
     await picker.getByText('搜索', { exact: true }).click()
@@ -175,7 +183,7 @@ describe('maps in the browser', () => {
     await picker.locator('.search input').fill('杭州医院')
     await picker.locator('.search input').fill('医院')
     await expect.poll(() => names()).toEqual(['杭州市第一人民医院', '杭州中心医院'])
-    if (shots) await page.screenshot({ path: `${shots}/picker-search.png` })
+    await shot(page, 'picker-search')
     await picker.locator('.place').nth(1).click()
     await picker.getByText('确定', { exact: true }).click()
     await expect.poll(() => page.evaluate(() => (window as { chosen?: { name?: string } }).chosen?.name)).toBe('杭州中心医院')
@@ -192,12 +200,12 @@ describe('maps in the browser', () => {
     await chooser.locator('.chooser-search button').click()
     await chooser.locator('.chooser-found li').first().waitFor()
     expect(await chooser.locator('.found-name').first().textContent()).toMatch(/^上海火车站\d+\.\dkm$/)
-    if (shots) await page.screenshot({ path: `${shots}/chooser-search.png` })
+    await shot(page, 'chooser-search')
     await chooser.locator('.chooser-found li').first().click()
     await expect.poll(() => chooser.locator('.chooser-address').textContent()).toMatch(/^上海市黄浦区.+路\d+号$/)
     await page.locator('.chooser-map').click({ position: { x: 250, y: 150 } })
     await expect.poll(() => chooser.locator('.chooser-point').textContent()).not.toMatch(/^31\.233047, 121\.4846/)
-    if (shots) await page.screenshot({ path: `${shots}/chooser-moved.png` })
+    await shot(page, 'chooser-moved')
     await page.locator('.chooser-here').click()
     await expect.poll(() => chooser.locator('.chooser-point').textContent()).toMatch(/^31\.2304\d*, 121\.4737/)
     await chooser.locator('.chooser-search input').fill('火车站')
