@@ -9,6 +9,7 @@ export default defineComponent({
     markers: { type: Array as PropType<readonly MapMarker[]>, required: true },
     height: { type: Number, required: true },
     centre: { type: Object as PropType<Position>, default: undefined },
+    device: { type: Boolean, default: true },
   },
   emits: { markerTap: (id: number) => typeof id === 'number', mapTap: (position: Position) => !!position },
   setup(props, { emit }) {

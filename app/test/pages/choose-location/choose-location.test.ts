@@ -46,6 +46,8 @@ describe('location picker', () => {
     expect(wrapper.findAll('.place-address')[1].text()).toBe('1.1km | 近1路1号')
     expect(pointAt(wrapper)).toMatchObject({ latitude: 30.25, longitude: 120.16, iconPath: 'static/image/map/location64.png' })
     expect(map(wrapper).props('centre')).toEqual({ latitude: 30.25, longitude: 120.16 })
+    // The point marker is the only one: the device's own dot is not drawn.
+    expect(map(wrapper).props('device')).toBe(false)
   })
 
   it('on iOS the point has the small picture; before any position the map stands at 30, 120', async () => {
