@@ -38,12 +38,30 @@ const orderPic = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 192 192" 
   <circle cx="112" cy="100" r="10" fill="none" stroke="#f64a4a" stroke-width="8"/>
 </svg>`
 
+// Map markers, 30 by 40 on the map (drawn at twice that): a pin whose tip is the position.
+const pin = (colour, inner) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 30 40" width="60" height="80">
+  <path d="M15 39C15 39 2 24.5 2 14.5a13 13 0 0 1 26 0C28 24.5 15 39 15 39z" fill="${colour}" stroke="#fff" stroke-width="1.6"/>${inner}</svg>`
+const dot = '<circle cx="15" cy="14.5" r="5" fill="#fff"/>'
+const number = (n) =>
+  `<circle cx="15" cy="14.5" r="9" fill="#fff"/><text x="15" y="18.6" text-anchor="middle" font-family="DejaVu Sans" font-weight="bold" font-size="${n < 10 ? 12 : 10.5}" fill="#f64a4a">${n}</text>`
+const markers = {
+  marker: pin('#f64a4a', dot),
+  waitAppoint: pin('#ff9f1a', dot),
+  tobeComp: pin('#2d9cf4', dot),
+  pendAp: pin('#19be6b', dot),
+  postSale: pin('#8e6cf0', dot),
+  shifu: pin('#5b6b82', '<circle cx="15" cy="11.5" r="3.6" fill="#fff"/><path d="M8.6 21c.8-3.6 3.3-5.4 6.4-5.4s5.6 1.8 6.4 5.4z" fill="#fff"/>'),
+}
+// The location picker's point: a ring with a centre, drawn for 32 and 64 pixel screens.
+const point = (size) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 32 32" width="${size}" height="${size}">
+  <circle cx="16" cy="16" r="13" fill="rgba(246,74,74,0.25)" stroke="#f64a4a" stroke-width="2.5"/><circle cx="16" cy="16" r="5" fill="#f64a4a"/></svg>`
+
 const path = process.env.CHROMIUM_PATH ?? execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim()
 const browser = await chromium.launch({ executablePath: path })
 const page = await browser.newPage({ deviceScaleFactor: 1 })
 
-async function draw(svg, size, file) {
-  await page.setViewportSize({ width: size, height: size })
+async function draw(svg, size, file, height = size) {
+  await page.setViewportSize({ width: size, height })
   await page.setContent(`<body style="margin:0">${svg}</body>`)
   await page.locator('svg').screenshot({ path: file, omitBackground: true })
 }
@@ -61,4 +79,8 @@ for (const [name, shape] of Object.entries(orderTiles)) {
   await draw(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" width="96" height="96">${shape}</svg>`, 96, `public/static/image/order/${name}.png`)
 }
 await draw(orderPic, 192, 'public/static/image/order/orderPic.png')
+for (const [name, svg] of Object.entries(markers)) await draw(svg, 60, `public/static/image/order/${name}.png`, 80)
+for (let n = 1; n <= 20; n++) await draw(pin('#f64a4a', number(n)), 60, `public/static/image/order/order${String(n).padStart(2, '0')}.png`, 80)
+mkdirSync('public/static/image/map', { recursive: true })
+for (const size of [32, 64]) await draw(point(size), size, `public/static/image/map/location${size}.png`)
 await browser.close()

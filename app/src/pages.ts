@@ -47,8 +47,8 @@ export const screens: readonly ScreenDef[] = [
   { route: 'pages/order-add/order-addInfoOne', title: '订单添加', load: () => import('./pages/order-add/order-addInfoOne.vue') },
   { route: 'pages/order-add/order-addInfoTwo', title: '订单添加', load: () => import('./pages/order-add/order-addInfoTwo.vue') },
   { route: 'pages/order-add/order-addInfoThr', title: '订单添加', load: () => import('./pages/order-add/order-addInfoThr.vue') },
-  { route: 'pages/map/map', title: '地图' },
-  { route: 'pages/agencr/agencr', title: '今日待办' },
+  { route: 'pages/map/map', title: '地图', load: () => import('./pages/map/map.vue') },
+  { route: 'pages/agencr/agencr', title: '今日待办', load: () => import('./pages/agencr/agencr.vue') },
   { route: 'pages/message/message', title: '消息', tab: true, root: true, share: true },
   { route: 'pages/message/orderNews-detail', title: '详情' },
   { route: 'pages/message/payNews-detail', title: '详情' },
@@ -106,7 +106,7 @@ export const screens: readonly ScreenDef[] = [
   { route: 'pages/taskSystem/jobSchedule', title: '日程安排' },
   { route: 'pages/share/share', title: '分享', load: () => import('./pages/share/share.vue') },
   { route: 'pages/payment/payment', title: '支付', load: () => import('./pages/payment/payment.vue') },
-  { route: 'pages/choose-location/choose-location', title: '选择位置' },
+  { route: 'pages/choose-location/choose-location', title: '选择位置', load: () => import('./pages/choose-location/choose-location.vue') },
   { route: 'pages/mine/about', title: '关于我们' },
 ]
 

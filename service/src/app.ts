@@ -34,6 +34,8 @@ import sandboxRoutes from './routes/sandbox'
 import siteRoutes from './routes/site'
 import { finiteNumbers } from './routes/schema'
 import orderRoutes from './routes/order'
+import orderMapRoutes from './routes/orderMap'
+import placeRoutes from './routes/places'
 import attachmentRoutes from './routes/attachment'
 import fileStorageRoutes from './routes/fileStorage'
 import paymentRoutes from './routes/payment'
@@ -185,6 +187,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       await api.register(mapRoutes)
       await api.register(fileRoutes)
       await api.register(orderRoutes)
+      await api.register(orderMapRoutes)
+      await api.register(placeRoutes)
       await api.register(attachmentRoutes)
       await api.register(fileStorageRoutes)
       await api.register(paymentRoutes)

@@ -139,6 +139,8 @@ export interface SystemFacility {
   osName(): string
   appVersion(): string
   setClipboard(text: string): Promise<void>
+  /** Pixels of the screen area below the title bar. */
+  windowHeight(): number
   makePhoneCall(phone: string): void
   /** Rejects when nothing on this device can open the address (an app that is not installed). */
   openUrl(url: string): Promise<void>
@@ -181,11 +183,32 @@ export type PlaceNameLookup = (point: Position) => Promise<string | undefined>
 /** Tells the service's sandbox that the provider was paid for this payment order. */
 export type SandboxPaid = (prepayId: string) => Promise<boolean>
 
+/** A place as a map provider's search finds it. */
+export interface FoundPlace {
+  name: string
+  address: string
+  point: Position
+}
+
+/** A search's report: state 0 with a page of places on success. */
+export interface PlaceSearchAnswer {
+  state: number
+  result?: { currentNumber: number; poiList: FoundPlace[] }
+}
+
+/** The map provider's place search; pages of ten from a start index. Never rejects. */
+export interface PlaceSearch {
+  nearby(query: { keyword: string; point: Position; radius: number; start: number }): Promise<PlaceSearchAnswer>
+  inCity(query: { city: string; keyword: string; start: number }): Promise<PlaceSearchAnswer>
+}
+
 export interface LocationFacility {
   /** The device's position; rejects when it is unavailable or refused. */
   current(type: 'wgs84' | 'gcj02'): Promise<Position>
   /** Lets the user pick a place on a map; rejects when cancelled. */
   choose(near?: Position): Promise<ChosenPlace>
+  /** The place search of the map provider. */
+  places: PlaceSearch
   /** Shows a position in the map application. */
   open(place: Position & { name?: string; address?: string }): void
 }

@@ -1,7 +1,7 @@
 import * as http from '@/common/http'
 import { platform } from '@/platform'
 import { config } from '@/config'
-import type { Position } from '@/platform/types'
+import type { FoundPlace, PlaceSearch, PlaceSearchAnswer, Position } from '@/platform/types'
 
 /** "open/map/address" answers in its own shape, not the envelope; the county stands in `country`. */
 export interface AddressAnswer {
@@ -19,15 +19,46 @@ export async function mapAddress({ latitude, longitude }: Position): Promise<Add
   return (await http.get(MAP_ADDRESS, { latitude, longitude })) as AddressAnswer | undefined
 }
 
+/** A lookup that must not end the session or cover a map with the overlay: the platform's HTTP directly. */
+async function quietly<T>(url: string, data: Record<string, unknown>): Promise<T | undefined> {
+  const answer = await platform.http.request({ url: `${config.baseUrl}${url}`, method: 'GET', data, timeout: 10000 }).catch(() => undefined)
+  return answer?.statusCode === 200 ? (answer.data as T | undefined) : undefined
+}
+
 /**
  * The map chooser's naming of a point. It goes to the platform's HTTP directly: a lookup that fails
  * only leaves the place unnamed, it must not end the session or cover the chooser with the overlay.
  */
 export async function placeName(point: Position): Promise<string | undefined> {
-  const answer = await platform.http
-    .request({ url: `${config.baseUrl}${MAP_ADDRESS}`, method: 'GET', data: { ...point }, timeout: 10000 })
-    .catch(() => undefined)
-  const body = answer?.statusCode === 200 ? (answer.data as AddressAnswer | undefined) : undefined
+  const body = await quietly<AddressAnswer>(MAP_ADDRESS, { ...point })
   const text = body?.status === 0 ? body.result?.formatted_address : undefined
   return typeof text === 'string' && text ? text : undefined
+}
+
+/** The city a point lies in, as the reverse lookup names it. */
+export async function cityAt(point: Position): Promise<string | undefined> {
+  const body = await quietly<AddressAnswer>(MAP_ADDRESS, { ...point })
+  const city = body?.status === 0 ? body.result?.addressComponent?.city : undefined
+  return typeof city === 'string' && city ? city : undefined
+}
+
+/** The service's place search answers as a map provider's would: `status`, then a page of places. */
+interface PlaceAnswer {
+  status?: number
+  result?: { currentNumber?: number; poiList?: FoundPlace[] }
+}
+
+async function places(url: string, data: Record<string, unknown>): Promise<PlaceSearchAnswer> {
+  const body = await quietly<PlaceAnswer>(url, data)
+  const poiList = body?.status === 0 && Array.isArray(body.result?.poiList) ? body.result.poiList : undefined
+  return poiList ? { state: 0, result: { currentNumber: poiList.length, poiList } } : { state: 1 }
+}
+
+export const PLACE_NEARBY = 'open/map/place/nearby'
+export const PLACE_CITY = 'open/map/place/city'
+
+/** The place search the platform is installed with. */
+export const placeSearch: PlaceSearch = {
+  nearby: ({ keyword, point, radius, start }) => places(PLACE_NEARBY, { keyword, ...point, radius, start }),
+  inCity: ({ city, keyword, start }) => places(PLACE_CITY, { city, keyword, start }),
 }

@@ -126,7 +126,8 @@ export const teaMember = () => http<Paged<Record<string, unknown>>>({ url: 'team
 
 export const myOrder = () => http<OrderRecord[]>({ url: 'y-order/getOrdersInRangeApp', method: 'GET' })
 
-export const orderToday = (latitude: number, longitude: number) =>
+/** Both empty when the device could not tell its position. */
+export const orderToday = (latitude: number | '', longitude: number | '') =>
   http<OrderRecord[]>({ url: `y-order/daiban?latitude=${q(latitude)}&longitude=${q(longitude)}`, method: 'GET' })
 
 export const getCustomerRepeatNum = (phone: string) =>

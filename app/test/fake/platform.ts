@@ -15,6 +15,8 @@ import type {
   PaymentRequest,
   PickedFile,
   PickedVideo,
+  PlaceSearch,
+  PlaceSearchAnswer,
   Platform,
   PreviewOptions,
   Recording,
@@ -111,6 +113,11 @@ export class FakeSocket implements SocketConnection {
   }
 }
 
+/** One place search as the fake recorded it. */
+export type PlaceQuery =
+  | ({ kind: 'nearby' } & Parameters<PlaceSearch['nearby']>[0])
+  | ({ kind: 'inCity' } & Parameters<PlaceSearch['inCity']>[0])
+
 export interface FakeOptions {
   platform?: PlatformName
   osName?: string
@@ -145,6 +152,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
     /** Address prefixes that nothing on the fake device opens. */
     unopenable: [] as string[],
     quitCalled: 0,
+    windowHeight: 768,
     clipboard: '',
     calls: [] as string[],
     vibrations: 0,
@@ -163,6 +171,9 @@ export function createFakePlatform(options: FakeOptions = {}) {
     asked: [] as string[],
     chosen: new Error('cancelled') as ChosenPlace | Error,
     opened: [] as (Position & { name?: string })[],
+    /** Every place search asked for, and what the search answers (nothing found unless a test says). */
+    searches: [] as PlaceQuery[],
+    placeAnswer: ((): PlaceSearchAnswer => ({ state: 1 })) as (search: PlaceQuery) => PlaceSearchAnswer | Promise<PlaceSearchAnswer>,
   }
 
   const share = {
@@ -271,6 +282,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
       osName: () => options.osName ?? (options.platform === 'ios' ? 'iOS' : 'Android'),
       appVersion: () => config.appVersion,
       setClipboard: async (text) => void (system.clipboard = text),
+      windowHeight: () => system.windowHeight,
       makePhoneCall: (phone) => void system.calls.push(phone),
       async openUrl(url) {
         if (system.unopenable.some((prefix) => url.startsWith(prefix))) throw new Error('cannot open')
@@ -291,6 +303,18 @@ export function createFakePlatform(options: FakeOptions = {}) {
         return location.chosen
       },
       open: (place) => void location.opened.push(place),
+      places: {
+        async nearby(query) {
+          const search = { kind: 'nearby' as const, ...query }
+          location.searches.push(search)
+          return location.placeAnswer(search)
+        },
+        async inCity(query) {
+          const search = { kind: 'inCity' as const, ...query }
+          location.searches.push(search)
+          return location.placeAnswer(search)
+        },
+      },
     },
     events: {
       emit(name, payload) {

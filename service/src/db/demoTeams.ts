@@ -9,6 +9,9 @@ const SHOPS: { owner: string; name: string; members: string[] }[] = [
   { owner: '13800000002', name: '徐汇体验店', members: [] },
 ]
 
+// Where the demo technicians were last seen, so that the team map has them.
+const POSITIONS: Record<string, [number, number]> = { '13800000001': [30.2741, 120.1551], '13800000005': [30.2592, 120.1302] }
+
 const TEAMS: { leader: string; members: string[] }[] = [
   { leader: '13800000002', members: ['13800000001', '13800000005'] },
   { leader: '13800000001', members: ['13800000005'] },
@@ -35,6 +38,10 @@ export async function seedDemoTeams(repos: Repos, now: () => number): Promise<vo
         const member = await idOf(phone)
         if (member !== undefined) await trx.teams.add(leader, member)
       }
+    }
+    for (const [phone, [latitude, longitude]] of Object.entries(POSITIONS)) {
+      const id = await idOf(phone)
+      if (id !== undefined) await trx.positions.report(id, latitude, longitude)
     }
   })
 }

@@ -1,4 +1,4 @@
-import { sql, type ExpressionBuilder, type Insertable, type Updateable } from 'kysely'
+import { sql, type Expression, type ExpressionBuilder, type Insertable, type SqlBool, type Updateable } from 'kysely'
 import type { Database, Db, OrderRow, OrdersTable } from './schema'
 import type { Role } from './users'
 import { pageWindow, type Page, type PageQuery } from './paging'
@@ -18,7 +18,7 @@ export interface OrderView extends OrderRow {
   transfer_phone: string | null
 }
 
-type Orders = ExpressionBuilder<Database, 'orders'>
+export type Orders = ExpressionBuilder<Database, 'orders'>
 
 /** The orders an account may see: its own as publisher; as technician the open ones and those it works on. */
 export const visibleTo = (viewer: Viewer) => (eb: Orders) =>
@@ -90,6 +90,9 @@ export function ordersRepo(db: Db) {
         .execute()
       return new Map(rows.map((row) => [row.state, Number(row.n)]))
     },
+    /** The visible orders that also meet `where`, newest first. */
+    list: (viewer: Viewer, where: (eb: Orders) => Expression<SqlBool>, limit: number): Promise<OrderView[]> =>
+      views(viewer).where(where).orderBy('orders.created_at', 'desc').orderBy('orders.id', 'desc').limit(limit).execute(),
     view: (viewer: Viewer, id: number): Promise<OrderView | undefined> =>
       views(viewer).where('orders.id', '=', id).executeTakeFirst(),
     /** How many orders this publisher has already placed for the customer's phone. */

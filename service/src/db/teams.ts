@@ -7,7 +7,9 @@ export function teamsRepo(db: Db, now: () => number) {
       db
         .selectFrom('team_members')
         .innerJoin('users', 'users.id', 'team_members.user_id')
-        .select(['team_members.id', 'team_members.user_id', 'users.real_name', 'users.tellphone'])
+        // Where each member last reported being, for the team map.
+        .leftJoin('positions', 'positions.user_id', 'team_members.user_id')
+        .select(['team_members.id', 'team_members.user_id', 'users.real_name', 'users.tellphone', 'positions.latitude', 'positions.longitude'])
         .where('team_members.leader_id', '=', leaderId)
         .where('users.sys_role', '=', 'technician')
         .orderBy('team_members.id')

@@ -1,4 +1,4 @@
-import type { PlaceNameLookup, Platform, SandboxPaid } from '../types'
+import type { PlaceNameLookup, PlaceSearch, Platform, SandboxPaid } from '../types'
 import type { RouteRules, ScreenStack } from '../stack'
 import { createWebNav } from './nav'
 import { createWebUi } from './ui'
@@ -17,6 +17,7 @@ import { createEvents } from '../events'
 /** What the app hands the platform at install time, so that the platform imports nothing above it. */
 export interface WebPlatformNeeds {
   placeName: PlaceNameLookup
+  placeSearch: PlaceSearch
   sandboxPaid: SandboxPaid
 }
 
@@ -32,7 +33,7 @@ export function createWebPlatform(rules: RouteRules, needs: WebPlatformNeeds): P
     socket: webSocket,
     system: webSystem,
     signIn: webSignIn,
-    location: createWebLocation(needs.placeName),
+    location: createWebLocation(needs.placeName, needs.placeSearch),
     events: createEvents(),
     share: webShare,
     media: createWebMedia(ui, nav),

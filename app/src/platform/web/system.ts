@@ -29,6 +29,8 @@ export const webSystem: SystemFacility = {
     area.remove()
     if (!copied) throw new Error('copy refused')
   },
+  // The shell's title bar is 44 pixels high.
+  windowHeight: () => window.innerHeight - 44,
   makePhoneCall(phone) {
     location.href = `tel:${encodeURIComponent(phone)}`
   },

@@ -1,10 +1,11 @@
 import { createApp } from 'vue'
 import { platform } from '@/platform'
-import type { ChosenPlace, PlaceNameLookup, Position } from '../../types'
+import type { ChosenPlace, Position } from '../../types'
+import type { ChooserNeeds } from './lookup'
 import MapChooser from './MapChooser.vue'
 
 /** Shows the full-screen chooser above everything; the system back key cancels it. */
-export function openMapChooser(placeName: PlaceNameLookup, near?: Position): Promise<ChosenPlace> {
+export function openMapChooser(needs: ChooserNeeds, near?: Position): Promise<ChosenPlace> {
   return new Promise((resolve, reject) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
@@ -20,7 +21,7 @@ export function openMapChooser(placeName: PlaceNameLookup, near?: Position): Pro
     }
     const app = createApp(MapChooser, {
       near,
-      placeName,
+      needs,
       onChoose(place: ChosenPlace) {
         close()
         resolve(place)
