@@ -10,7 +10,8 @@ export const BOARD_ROUTE = 'pages/order/order'
  */
 export async function submitOrder(body: OrderBody): Promise<{ created: boolean; message: string }> {
   const repeat = await getCustomerRepeatNum(body.customerPhone).catch(() => undefined)
-  const times = typeof repeat?.data === 'number' ? repeat.data : 0
+  // A refused count is no count: only an answer with code 0 can hold the customer's history.
+  const times = repeat?.code === 0 && typeof repeat.data === 'number' ? repeat.data : 0
   if (times > 0) {
     const { confirm } = await platform.ui.modal({ title: '提示', content: `已经服务过该客户${times}次`, cancelText: '取消', confirmText: '继续提交订单' })
     if (!confirm) return { created: false, message: '' }
