@@ -9,6 +9,7 @@ import { startStack } from '../e2e/harness'
 import { loadUntil } from '../e2e/assets'
 import { benchOrders } from './orders'
 import { benchPhoto } from './photo'
+import { benchWizard } from './wizard'
 
 const RUNS = 7
 const appDir = fileURLToPath(new URL('..', import.meta.url))
@@ -58,6 +59,7 @@ for (let run = 0; run < RUNS; run++) {
 const assets = await loadUntil(await throttled(), stack.url, '嗨，欢迎来到Zanmo')
 const orders = await benchOrders(stack)
 const photo = await benchPhoto(stack)
+const wizard = await benchWizard(stack)
 await stack.stop()
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
@@ -70,4 +72,4 @@ console.log(`  requests           ${assets.requests}`)
 console.log(`  time to login      ${median(login).toFixed(0)} ms (median)`)
 console.log(`  plain page         ${median(baseline).toFixed(0)} ms (median)`)
 console.log(`  ratio              ${(median(login) / median(baseline)).toFixed(2)}`)
-for (const line of [...orders, ...photo]) console.log(line)
+for (const line of [...orders, ...photo, ...wizard]) console.log(line)

@@ -199,6 +199,17 @@ describe('the repeat-customer question and the service\'s answer', () => {
     expect(created()).toHaveLength(1)
   })
 
+  it.each([
+    ['a dropped connection', { fail: 'request:fail timeout' }, ['pages/login/login']],
+    ['an HTTP error with a message', { status: 500, body: { message: '服务繁忙' } }, ['pages/order-add/order-add', TWO]],
+  ])('a count that never answers (%s) creates nothing', async (_, answer, routes) => {
+    fake.service.on('y-order/getCustomerRepeatNum', answer)
+    await open('user')
+    await tap(screen, '.platform')
+    expect(created()).toEqual([])
+    expect(fake.routes()).toEqual(routes)
+  })
+
   it('a refused order shows nothing here and the screen stays', async () => {
     fake.service.onMethod('POST', 'y-order', { body: { code: 1, message: '店铺不存在' } })
     await open('e_employee')
