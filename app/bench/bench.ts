@@ -10,6 +10,7 @@ import { loadUntil } from '../e2e/assets'
 import { benchOrders } from './orders'
 import { benchPhoto } from './photo'
 import { benchMaps } from './maps'
+import { benchWizard } from './wizard'
 
 const RUNS = 7
 const appDir = fileURLToPath(new URL('..', import.meta.url))
@@ -60,6 +61,7 @@ const assets = await loadUntil(await throttled(), stack.url, '嗨，欢迎来到
 const orders = await benchOrders(stack)
 const photo = await benchPhoto(stack)
 const maps = await benchMaps(stack)
+const wizard = await benchWizard(stack)
 await stack.stop()
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
@@ -72,4 +74,4 @@ console.log(`  requests           ${assets.requests}`)
 console.log(`  time to login      ${median(login).toFixed(0)} ms (median)`)
 console.log(`  plain page         ${median(baseline).toFixed(0)} ms (median)`)
 console.log(`  ratio              ${(median(login) / median(baseline)).toFixed(2)}`)
-for (const line of [...orders, ...maps, ...photo]) console.log(line)
+for (const line of [...orders, ...maps, ...photo, ...wizard]) console.log(line)

@@ -56,6 +56,30 @@ export function cashChoices(role: string): { choices: Choice[]; preset: number }
 
 export const isMerchant = (role: string) => role === 'e_manager' || role === 'e_employee'
 
+/** The first form's body: shop and person in charge are a manager's only, the order type is picked off the merchant path. */
+export function stepOneBody(role: string, form: Omit<StepOneBody, 'orderTypeId'>, orderTypeId: Id): StepOneBody {
+  const manager = role === 'e_manager'
+  return {
+    provinceName: form.provinceName,
+    cityName: form.cityName,
+    countyName: form.countyName,
+    latitude: form.latitude,
+    longitude: form.longitude,
+    address: form.address,
+    customerName: form.customerName,
+    customerPhone: form.customerPhone,
+    orderInfo: form.orderInfo,
+    constructionTypeId: form.constructionTypeId,
+    shopId: manager ? form.shopId : 0,
+    enterpriseUserId: manager ? form.enterpriseUserId : '',
+    cashSettlement: form.cashSettlement,
+    orderTypeId: isMerchant(role) ? '' : orderTypeId,
+  }
+}
+
+/** Which ways out of the second step a role has: a technician only hands orders to the team. */
+export const dispatchButtons = (role: string, teamSize: number) => ({ platform: role !== 'technician', self: teamSize > 0 })
+
 /** The first failing check of "下一步" on the first form, in order. */
 export function firstFormRefusal(body: Pick<StepOneBody, 'customerName' | 'customerPhone' | 'address'>): string | undefined {
   if (!body.customerName) return '请输入客户姓名'
@@ -87,9 +111,12 @@ export function stepTwoBody(
 ): StepTwoBody {
   const stored = pictures.filter((picture) => picture.stored?.uuid)
   const arrived = [...stored].sort((a, b) => (a.doneAt ?? 0) - (b.doneAt ?? 0))
+  // Named one by one: the body keeps its fields in the order they are added, whatever order the screen keeps them in.
   const body: StepTwoBody = {
     ...order,
-    ...fields,
+    wangwang: fields.wangwang,
+    waybillNumber: fields.waybillNumber,
+    taobaoOrderId: fields.taobaoOrderId,
     xgtNum: stored.length,
     selfOrder,
     orderAttachments: arrived.map((picture) => ({ fileUuid: picture.stored!.uuid!, name: picture.stored!.name ?? '', type: 'expect' })),
@@ -98,6 +125,14 @@ export function stepTwoBody(
   if (cover) body.faceUrl = cover
   return body
 }
+
+/** The body of a self dispatch, once the third step's checks pass. */
+export const stepThreeBody = (order: StepTwoBody, technicianId: Id, reward: string): OrderBody => ({
+  ...order,
+  selfOrder: 1,
+  technicianId,
+  technicianPrice: Number(reward),
+})
 
 /** The body handed over in a query; undefined when it is not one. */
 export function readBody<T extends object>(text: string | undefined): T | undefined {
