@@ -64,7 +64,7 @@ async function benchSchema(server: string) {
 }
 
 async function measure(engine: string, storage: Partial<Settings>) {
-  const service = await buildApp({ ...readSettings({}), ...storage })
+  const service = await buildApp({ ...readSettings({}), demoAccounts: true, ...storage })
   const bare = Fastify()
   bare.get('/bare', async () => ({ code: 0, message: 'ok', data: null }))
   const [serviceBase, bareBase] = await Promise.all([listen(service), listen(bare)])

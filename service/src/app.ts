@@ -154,7 +154,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   })
 
   registerErrorHandling(app)
-  await registerSecurityHeaders(app, settings.mapTileUrl)
+  registerSecurityHeaders(app, settings.mapTileUrl)
   registerAuth(app)
   bodyDeadline(app, settings.bodyTimeoutMs)
   // Before the routes: it fits each route with its hook as the route is added.

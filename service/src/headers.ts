@@ -1,4 +1,4 @@
-import helmet from '@fastify/helmet'
+import helmet from 'helmet'
 import type { FastifyInstance } from 'fastify'
 
 /** The scheme and host of a tile template; a "{s}" subdomain becomes a wildcard. */
@@ -8,9 +8,12 @@ export function tileHost(template: string): string {
   return origin.replace('{s}', '*')
 }
 
-/** Security headers on every answer, the app's and the API's. */
-export async function registerSecurityHeaders(app: FastifyInstance, mapTileUrl: string): Promise<void> {
-  await app.register(helmet, {
+/**
+ * Security headers on every answer, the app's and the API's. The middleware is made once: Fastify's
+ * helmet plugin makes it anew, content policy and all, on every request.
+ */
+export function registerSecurityHeaders(app: FastifyInstance, mapTileUrl: string): void {
+  const setHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -33,4 +36,5 @@ export async function registerSecurityHeaders(app: FastifyInstance, mapTileUrl: 
     // Tokens travel in some addresses (media, the live channel).
     referrerPolicy: { policy: 'no-referrer' },
   })
+  app.addHook('onRequest', (request, reply, done) => setHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined)))
 }

@@ -22,8 +22,28 @@ class TransactionalSqliteAdapter extends SqliteAdapter {
   }
 }
 
-/** Transactions take the write lock when they begin, so the migrations' one transaction never waits half-way. */
+/**
+ * Transactions take the write lock when they begin, so the migrations' one transaction never waits half-way.
+ * The one connection goes to its waiters in turn: Kysely's own lock wakes every waiter on each release
+ * and all but one go back to sleep, which costs more than the queries themselves under load.
+ */
 class ImmediateSqliteDriver extends SqliteDriver {
+  readonly #waiting: (() => void)[] = []
+  #taken = false
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    if (this.#taken) await new Promise<void>((resolve) => this.#waiting.push(resolve))
+    else this.#taken = true
+    return super.acquireConnection()
+  }
+
+  override async releaseConnection(): Promise<void> {
+    await super.releaseConnection()
+    const next = this.#waiting.shift()
+    if (next) next()
+    else this.#taken = false
+  }
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'))
   }
