@@ -12,7 +12,7 @@ import { registerErrorHandling } from './errors'
 import { createLive, type Live } from './live'
 import { createLocalBus, createPostgresBus, type Bus } from './bus'
 import { folderFileStore, type FileStore } from './files'
-import { serializeRequest } from './logging'
+import { OneLinePerRequest, serializeRequest } from './logging'
 import { createSmsOutbox, type SmsOutbox } from './sms'
 import { registerAppDist } from './static'
 import { registerSecurityHeaders } from './headers'
@@ -83,6 +83,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     keepAliveTimeout: settings.keepAliveTimeoutMs,
     frameworkErrors,
     clientErrorHandler,
+    logController: new OneLinePerRequest(),
   })
   capConnections(app.server, settings.connectionsPerAddress)
 
