@@ -71,29 +71,6 @@ export const inUseMessage = (dataDir: string) =>
 const STATEMENTS_KEPT = 256
 
 /**
- * Rows come back as arrays and are made into objects here: better-sqlite3 builds each row object
- * key by key in native code, which costs about half again as much for the rows of a page.
- */
-function objectRows(statement: Database.Statement): SqliteStatement {
-  if (!statement.reader) return statement as unknown as SqliteStatement
-  const names = statement.columns().map((column) => column.name)
-  const toObject = (values: unknown[]) => {
-    const row: Record<string, unknown> = {}
-    for (let i = 0; i < names.length; i++) row[names[i]] = values[i]
-    return row
-  }
-  statement.raw(true)
-  return {
-    reader: true,
-    all: (parameters) => (statement.all(parameters) as unknown[][]).map(toObject),
-    run: (parameters) => statement.run(parameters),
-    *iterate(parameters) {
-      for (const values of statement.iterate(parameters) as IterableIterator<unknown[]>) yield toObject(values)
-    },
-  }
-}
-
-/**
  * Kysely prepares every query anew; the same few texts come back all the time, so the statements
  * are kept. The texts are the query builder's (values are bound), so there are only so many.
  */
@@ -110,7 +87,7 @@ function keepingStatements(db: Database.Database): SqliteDatabase {
       if (statement) {
         kept.delete(sql)
       } else {
-        statement = objectRows(db.prepare(sql))
+        statement = db.prepare(sql) as unknown as SqliteStatement
         if (kept.size >= STATEMENTS_KEPT) kept.delete(kept.keys().next().value!)
       }
       kept.set(sql, statement)

@@ -76,7 +76,12 @@ export function tokensRepo(db: Db, now: () => number, rules: SessionRules) {
       const hash = hashToken(token)
       const [row] = await accountOf(hash)
       if (!row) return undefined
-      const { token_expires_at: expiresAt, token_used_at: usedAt, ...user } = row
+      const { token_expires_at: expiresAt, token_used_at: usedAt } = row
+      // The session's columns come last and are taken off the new row: copying out the account's
+      // columns costs several times as much.
+      const user: UserRow & { token_expires_at?: number; token_used_at?: number } = row
+      delete user.token_used_at
+      delete user.token_expires_at
       return (await alive(hash, expiresAt, usedAt)) ? user : undefined
     },
     async revoke(token: string): Promise<void> {
