@@ -1,3 +1,4 @@
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import helmet from 'helmet'
 import type { FastifyInstance } from 'fastify'
 
@@ -9,8 +10,9 @@ export function tileHost(template: string): string {
 }
 
 /**
- * Security headers on every answer, the app's and the API's. The middleware is made once: Fastify's
- * helmet plugin makes it anew, content policy and all, on every request.
+ * Security headers on every answer, the app's and the API's. They are the same every time, so helmet
+ * is asked for them once and they join each reply's own headers: Fastify's helmet plugin makes the
+ * whole middleware anew, content policy and all, on every request.
  */
 export function registerSecurityHeaders(app: FastifyInstance, mapTileUrl: string): void {
   const setHeaders = helmet({
@@ -36,5 +38,14 @@ export function registerSecurityHeaders(app: FastifyInstance, mapTileUrl: string
     // Tokens travel in some addresses (media, the live channel).
     referrerPolicy: { policy: 'no-referrer' },
   })
-  app.addHook('onRequest', (request, reply, done) => setHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined)))
+  const headers: Record<string, string> = {}
+  const recorder = { setHeader: (name: string, value: string) => (headers[name] = value), removeHeader: () => undefined }
+  setHeaders({} as IncomingMessage, recorder as unknown as ServerResponse, (error) => {
+    // Only a directive given as a function could fail, and there is none.
+    if (error) throw error
+  })
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers)
+    done()
+  })
 }
