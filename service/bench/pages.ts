@@ -66,7 +66,7 @@ async function benchSchema(server: string) {
 }
 
 async function measure(engine: string, storage: Partial<Settings>) {
-  const service = await buildApp({ ...readSettings({}), ...storage, demoAccounts: true })
+  const service = await buildApp({ ...readSettings({}), demoAccounts: true, ...storage })
   const bare = Fastify()
   bare.get('/bare', async () => ({ code: 0, message: 'ok', data: null }))
   const [serviceBase, bareBase] = await Promise.all([listen(service), listen(bare)])
@@ -106,16 +106,16 @@ async function measure(engine: string, storage: Partial<Settings>) {
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zanmo-bench-'))
 await measure('SQLite (file, WAL)', { dataDir, filesDir: path.join(dataDir, 'files') })
-fs.rmSync(dataDir, { recursive: true, force: true })
 
 const server = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL
 if (server) {
   const schema = await benchSchema(server)
   try {
-    await measure(`PostgreSQL (pool of ${readSettings({}).dbPoolMax})`, { databaseUrl: schema.url, dataDir: ':memory:' })
+    await measure(`PostgreSQL (pool of ${readSettings({}).dbPoolMax})`, { databaseUrl: schema.url, dataDir: ':memory:', filesDir: path.join(dataDir, 'pg-files') })
   } finally {
     await schema.drop()
   }
 } else {
   console.log('\nPostgreSQL skipped: set BENCH_DATABASE_URL (or TEST_DATABASE_URL) to a server')
 }
+fs.rmSync(dataDir, { recursive: true, force: true })

@@ -13,7 +13,7 @@ import { registerErrorHandling } from './errors'
 import { createLive, type Live } from './live'
 import { createLocalBus, createPostgresBus, type Bus } from './bus'
 import { folderFileStore, type FileStore } from './files'
-import { serializeRequest } from './logging'
+import { OneLinePerRequest, serializeRequest } from './logging'
 import { createSmsOutbox, type SmsOutbox } from './sms'
 import { registerAppDist } from './static'
 import { registerSecurityHeaders } from './headers'
@@ -92,6 +92,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     clientErrorHandler,
     // The app writes some paths with a leading "/", which arrive as "zanmo-api//…".
     routerOptions: { querystringParser: parseQuery, ignoreDuplicateSlashes: true },
+    logController: new OneLinePerRequest(),
   })
   capConnections(app.server, settings.connectionsPerAddress)
 
@@ -164,7 +165,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   })
 
   registerErrorHandling(app)
-  await registerSecurityHeaders(app, settings.mapTileUrl)
+  registerSecurityHeaders(app, settings.mapTileUrl)
   registerAuth(app)
   bodyDeadline(app, settings.bodyTimeoutMs)
   // Before the routes: it fits each route with its hook as the route is added.

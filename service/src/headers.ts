@@ -1,4 +1,5 @@
-import helmet from '@fastify/helmet'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import helmet from 'helmet'
 import type { FastifyInstance } from 'fastify'
 
 /** The scheme and host of a tile template; a "{s}" subdomain becomes a wildcard. */
@@ -8,9 +9,13 @@ export function tileHost(template: string): string {
   return origin.replace('{s}', '*')
 }
 
-/** Security headers on every answer, the app's and the API's. */
-export async function registerSecurityHeaders(app: FastifyInstance, mapTileUrl: string): Promise<void> {
-  await app.register(helmet, {
+/**
+ * Security headers on every answer, the app's and the API's. They are the same every time, so helmet
+ * is asked for them once and they join each reply's own headers: Fastify's helmet plugin makes the
+ * whole middleware anew, content policy and all, on every request.
+ */
+export function registerSecurityHeaders(app: FastifyInstance, mapTileUrl: string): void {
+  const setHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -37,5 +42,15 @@ export async function registerSecurityHeaders(app: FastifyInstance, mapTileUrl: 
     xFrameOptions: { action: 'deny' },
     // Tokens travel in some addresses (media, the live channel).
     referrerPolicy: { policy: 'no-referrer' },
+  })
+  const headers: Record<string, string> = {}
+  const recorder = { setHeader: (name: string, value: string) => (headers[name] = value), removeHeader: () => undefined }
+  setHeaders({} as IncomingMessage, recorder as unknown as ServerResponse, (error) => {
+    // Only a directive given as a function could fail, and there is none.
+    if (error) throw error
+  })
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers)
+    done()
   })
 }

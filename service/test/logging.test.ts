@@ -40,6 +40,20 @@ describe('service log', () => {
     for (const secret of [token, DEMO_PASSWORD, 'WrongSecret9', code]) expect(log).not.toContain(secret)
     expect(log).not.toMatch(/"headers"/)
   })
+
+  it('writes one line per request when it is answered, with method, path and status', async () => {
+    const { lines, stream } = captureLog()
+    const app = await build({}, { logger: { stream } })
+    await get(app, 'open/app/update', { version: '1.0.0', os: 'iOS' })
+    await get(app, 'notice/mysys')
+    await app.close()
+
+    const requests = lines.map((line) => JSON.parse(line) as { msg: string }).filter((line) => /request/.test(line.msg))
+    expect(requests).toEqual([
+      expect.objectContaining({ msg: 'request completed', req: { method: 'GET', url: '/zanmo-api/open/app/update' }, res: { statusCode: 200 } }),
+      expect.objectContaining({ msg: 'request completed', req: { method: 'GET', url: '/zanmo-api/notice/mysys' }, res: { statusCode: 401 } }),
+    ])
+  })
 })
 
 describe('sandbox SMS in the log', () => {

@@ -1,5 +1,6 @@
 import type { Db } from './schema'
 import { pageWindow, type Page, type PageQuery } from './paging'
+import { compiledOnce } from './compiled'
 
 export interface NoticeRow {
   id: number
@@ -24,14 +25,24 @@ export interface NewNotice {
 const LISTED = ['id', 'title', 'face_url', 'publish_at', 'browse_num'] as const
 
 export function noticesRepo(db: Db) {
+  const count = () => db.selectFrom('notices').select((eb) => eb.fn.countAll<number>().as('total'))
+  // The home screen asks for it all the time: one query, the total on every row.
+  const pageWithTotal = compiledOnce(db, (limit: number, offset: number) =>
+    db
+      .selectFrom('notices')
+      .select([...LISTED, count().as('total')])
+      .orderBy('publish_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .offset(offset),
+  )
   return {
     async page(query: PageQuery): Promise<Page<NoticeRow>> {
       const { limit, offset } = pageWindow(query)
-      const [records, count] = await Promise.all([
-        db.selectFrom('notices').select(LISTED).orderBy('publish_at', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute(),
-        db.selectFrom('notices').select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirst(),
-      ])
-      return { records, total: Number(count?.total ?? 0) }
+      const rows = await pageWithTotal(limit, offset)
+      // Past the last page there is no row to carry the total.
+      const total = rows.length > 0 ? rows[0].total : offset > 0 ? (await count().executeTakeFirst())?.total : 0
+      return { records: rows.map(({ total: _, ...row }) => row), total: Number(total ?? 0) }
     },
     /** Counts one more view and answers the notice with the new count; undefined when there is none. */
     view: (id: number): Promise<NoticeDetailRow | undefined> =>

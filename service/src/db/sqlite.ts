@@ -22,8 +22,28 @@ class TransactionalSqliteAdapter extends SqliteAdapter {
   }
 }
 
-/** Transactions take the write lock when they begin, so the migrations' one transaction never waits half-way. */
+/**
+ * Transactions take the write lock when they begin, so the migrations' one transaction never waits half-way.
+ * The one connection goes to its waiters in turn: Kysely's own lock wakes every waiter on each release
+ * and all but one go back to sleep, which costs more than the queries themselves under load.
+ */
 class ImmediateSqliteDriver extends SqliteDriver {
+  readonly #waiting: (() => void)[] = []
+  #taken = false
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    if (this.#taken) await new Promise<void>((resolve) => this.#waiting.push(resolve))
+    else this.#taken = true
+    return super.acquireConnection()
+  }
+
+  override async releaseConnection(): Promise<void> {
+    await super.releaseConnection()
+    const next = this.#waiting.shift()
+    if (next) next()
+    else this.#taken = false
+  }
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'))
   }
@@ -58,6 +78,10 @@ function keepingStatements(db: Database.Database): SqliteDatabase {
   const kept = new Map<string, SqliteStatement>()
   return {
     close: () => db.close(),
+    // Kysely reads it to tell a transaction that SQLite ended on an error.
+    get inTransaction() {
+      return db.inTransaction
+    },
     prepare(sql) {
       let statement = kept.get(sql)
       if (statement) {
@@ -89,6 +113,8 @@ export function openSqlite(dataDir: string): Kysely<Tables> {
       db.pragma('busy_timeout = 0')
       db.pragma('locking_mode = EXCLUSIVE')
       db.pragma('journal_mode = WAL')
+      // Safe with WAL: a power cut may lose the last commits, never the file.
+      db.pragma('synchronous = NORMAL')
       db.exec('BEGIN IMMEDIATE; COMMIT')
       db.pragma('busy_timeout = 5000')
     } catch (error) {

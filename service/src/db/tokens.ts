@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db, UserRow } from './schema'
+import { compiledOnce } from './compiled'
 
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
 
@@ -25,6 +26,19 @@ export function tokensRepo(db: Db, now: () => number, rules: SessionRules) {
     if (at - usedAt >= TOUCH_EVERY_MS) await db.updateTable('tokens').set({ last_used_at: at }).where('token_hash', '=', hash).execute()
     return true
   }
+
+  // Asked on every signed-in request and by the live channel.
+  const sessionOf = compiledOnce(db, (hash: string) =>
+    db.selectFrom('tokens').select(['user_id', 'expires_at', 'last_used_at']).where('token_hash', '=', hash),
+  )
+  const accountOf = compiledOnce(db, (hash: string) =>
+    db
+      .selectFrom('tokens')
+      .innerJoin('users', 'users.id', 'tokens.user_id')
+      .selectAll('users')
+      .select(['tokens.expires_at as token_expires_at', 'tokens.last_used_at as token_used_at'])
+      .where('tokens.token_hash', '=', hash),
+  )
 
   return {
     /** A new session for the account; the token itself is only ever returned, never stored. */
@@ -54,25 +68,20 @@ export function tokensRepo(db: Db, now: () => number, rules: SessionRules) {
     /** The account id of a live token, or undefined when unknown, expired or idle too long. */
     async userIdOf(token: string): Promise<number | undefined> {
       const hash = hashToken(token)
-      const row = await db
-        .selectFrom('tokens')
-        .select(['user_id', 'expires_at', 'last_used_at'])
-        .where('token_hash', '=', hash)
-        .executeTakeFirst()
+      const [row] = await sessionOf(hash)
       return row && (await alive(hash, row.expires_at, row.last_used_at)) ? row.user_id : undefined
     },
     /** The account of a live token in one query (every signed-in request asks it), or undefined. */
     async userOf(token: string): Promise<UserRow | undefined> {
       const hash = hashToken(token)
-      const row = await db
-        .selectFrom('tokens')
-        .innerJoin('users', 'users.id', 'tokens.user_id')
-        .selectAll('users')
-        .select(['tokens.expires_at as token_expires_at', 'tokens.last_used_at as token_used_at'])
-        .where('tokens.token_hash', '=', hash)
-        .executeTakeFirst()
+      const [row] = await accountOf(hash)
       if (!row) return undefined
-      const { token_expires_at: expiresAt, token_used_at: usedAt, ...user } = row
+      const { token_expires_at: expiresAt, token_used_at: usedAt } = row
+      // The session's columns come last and are taken off the new row: copying out the account's
+      // columns costs several times as much.
+      const user: UserRow & { token_expires_at?: number; token_used_at?: number } = row
+      delete user.token_used_at
+      delete user.token_expires_at
       return (await alive(hash, expiresAt, usedAt)) ? user : undefined
     },
     async revoke(token: string): Promise<void> {

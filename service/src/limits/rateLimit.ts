@@ -10,14 +10,17 @@ export const RATE_LIMITED_MESSAGE = '请求太频繁，请稍后再试'
  * others are paid for by a signed-in account, and the app's static files are not limited.
  */
 export async function limitOpenRoutes(app: FastifyInstance, perMinute: number): Promise<void> {
+  const limited = (url: string | undefined, config: { public?: boolean }) =>
+    url !== undefined && url.startsWith(API_PREFIX) && !needsToken(url, config)
+  // The others go without the limiter's hook: it would work out the client's key on every request first.
+  app.addHook('onRoute', (route) => {
+    if (!limited(route.url, route.config ?? {})) route.config = { ...route.config, rateLimit: false }
+  })
   await app.register(rateLimit, {
     global: true,
     max: perMinute,
     timeWindow: 60 * 1000,
-    allowList: (request) => {
-      const url = request.routeOptions.url
-      return url === undefined || !url.startsWith(API_PREFIX) || needsToken(url, request.routeOptions.config)
-    },
+    allowList: (request) => !limited(request.routeOptions.url, request.routeOptions.config),
     errorResponseBuilder: () => new Refusal(RATE_LIMITED_MESSAGE, 429),
   })
 }
