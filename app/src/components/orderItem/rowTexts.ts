@@ -1,8 +1,6 @@
+import { timeShown } from '@/common/orderTexts'
 import { cutTime } from '@/common/time'
 import type { OrderRecord } from '@/requests/order'
-
-/** States in which an order has no dispatch time yet, so its row shows when it was published. */
-const BEFORE_DISPATCH = ['报价', '待报价', '待支付']
 
 /** The first `length` characters followed by "..." when the text is longer. */
 export function cut(text: string, length: number): string {
@@ -15,10 +13,7 @@ export const remarkText = (orderInfo: string) => cut(orderInfo.replace(/[\r\n]/g
 
 export const addressText = (address: string) => cut(address, 18)
 
-export function rowTime(order: OrderRecord): string {
-  const time = BEFORE_DISPATCH.includes(order.orderStateName ?? '') ? order.createTime : order.sendOrderTime
-  return cutTime(time)
-}
+export const rowTime = (order: OrderRecord) => cutTime(timeShown(order, order.orderStateName))
 
 const quoted = (price: number | null | undefined) => price !== 0 && price !== null && price !== undefined
 
@@ -29,13 +24,4 @@ export function rowPrice(order: OrderRecord, role: string | undefined): string {
     return order.customerPrice === null || order.customerPrice === undefined ? '' : String(order.customerPrice)
   }
   return ''
-}
-
-export function rowTags(order: OrderRecord): string[] {
-  const tags: string[] = []
-  if (order.cashSettlement === 1) tags.push('现结')
-  if (order.transferStatus === 1) tags.push('转入')
-  if (order.transferStatus === 2) tags.push('转出')
-  if (order.selfOrder === 1) tags.push('自派')
-  return tags
 }

@@ -1,3 +1,5 @@
+import { platform } from '@/platform'
+import { withToken } from '@/common/upload'
 import { getReality, type AttachmentRecord, type AttachmentType } from '@/requests/order'
 
 /** The order's attachments of one type, page 1 of 50 as every viewer asks; none when the list fails. */
@@ -12,4 +14,14 @@ export function splitAttachments<T extends AttachmentRecord>(records: T[]): { pi
     pictures: records.filter((record) => record.fileType === 2),
     videos: records.filter((record) => record.fileType === 4),
   }
+}
+
+/** The full pictures in the platform's preview from the tapped one, with the long-press actions and page indicator. */
+export function previewPictures(pictures: AttachmentRecord[], index: number, token: string) {
+  platform.media.previewImages({
+    urls: pictures.map((picture) => withToken(picture.sourceUrl, token)),
+    current: index,
+    longPressActions: true,
+    indicator: 'default',
+  })
 }

@@ -1,3 +1,4 @@
+import { timeShown } from '@/common/orderTexts'
 import type { OrderRecord } from '@/requests/order'
 
 const PUBLISHER_PRICE_ROLES = ['e_manager', 'e_employee']
@@ -52,19 +53,7 @@ export function priceText(role: string, order: OrderRecord): string {
   return ''
 }
 
-/** Until the order is dispatched its time is the publishing time. */
-export function orderTime(order: OrderRecord): string | null | undefined {
-  return ['报价', '待报价', '待支付'].includes(order.stateName ?? '') ? order.createTime : order.sendOrderTime
-}
-
-export function tagsOf(order: OrderRecord): string[] {
-  const tags: string[] = []
-  if (order.cashSettlement === 1) tags.push('现结')
-  if (order.transferStatus === 1) tags.push('转入')
-  if (order.transferStatus === 2) tags.push('转出')
-  if (order.selfOrder === 1) tags.push('自派')
-  return tags
-}
+export const orderTime = (order: OrderRecord) => timeShown(order, order.stateName)
 
 /** A typed quote as the service takes it: its leading digits; "12.7" is 12, text without digits is none. */
 export function parseQuote(text: string): number | undefined {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { actionsFor, orderTime, parseQuote, paymentMethodOf, pickerLimit, pickerLimits, priceText, tagsOf, type ActionView } from '@/pages/order/orderList/detail'
+import { orderTags } from '@/common/orderTexts'
+import { actionsFor, orderTime, parseQuote, paymentMethodOf, pickerLimit, pickerLimits, priceText, type ActionView } from '@/pages/order/orderList/detail'
 import type { OrderRecord } from '@/requests/order'
 
 /** The names of what the section shows, in screen order. */
@@ -76,7 +77,7 @@ describe('the summary', () => {
     [{ cashSettlement: 1, transferStatus: 1, selfOrder: 1 }, ['现结', '转入', '自派']],
     [{ transferStatus: 2 }, ['转出']],
   ])('tags of %j: %j', (order, expected) => {
-    expect(tagsOf(order)).toEqual(expected)
+    expect(orderTags(order)).toEqual(expected)
   })
 })
 
