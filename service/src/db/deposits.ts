@@ -1,7 +1,4 @@
 import type { Db } from './schema'
-import { STATE } from '../orders/states'
-
-const WORKING_STATES = [STATE.dispatched, STATE.booked, STATE.completed, STATE.afterSale]
 
 /**
  * A technician's deposit: the balance on the account row and a ledger row for every movement,
@@ -46,16 +43,6 @@ export function depositsRepo(db: Db, now: () => number) {
         .values({ user_id: userId, amount_fen: -amount, cause: '保证金提现', prepay_id: null, payout_account: payoutAccount, created_at: now() })
         .execute()
       return amount
-    },
-    /** Whether orders dispatched to the technician are still under way (after-sale cases too): the deposit stands for them. */
-    async hasOpenWork(userId: number): Promise<boolean> {
-      const row = await db
-        .selectFrom('orders')
-        .select('id')
-        .where('technician_id', '=', userId)
-        .where('state', 'in', [...WORKING_STATES])
-        .executeTakeFirst()
-      return row !== undefined
     },
     ledger: (userId: number) => db.selectFrom('deposit_ledger').selectAll().where('user_id', '=', userId).orderBy('id').execute(),
   }

@@ -6,7 +6,6 @@ import { PASSWORD, PHONE, query, requiredText } from './schema'
 export const DEPOSIT_MESSAGES = {
   none: '您还未缴纳保证金',
   noAccount: '请先绑定提现账户',
-  openWork: '您还有未完结的订单，暂不能提现保证金',
   withdrawn: '保证金提现成功，将退回您的支付宝账户',
   bound: '绑定成功',
   wrongLogin: '登录账号或密码错误',
@@ -25,7 +24,6 @@ const depositRoutes: FastifyPluginAsync = async (app) => {
     const refusal = await repos.transaction(async (trx) => {
       if ((await trx.deposits.held(user.id)) <= 0) return DEPOSIT_MESSAGES.none
       if (!account) return DEPOSIT_MESSAGES.noAccount
-      if (await trx.deposits.hasOpenWork(user.id)) return DEPOSIT_MESSAGES.openWork
       // The money leaves once: a second withdrawal racing this one finds nothing left.
       const paid = await trx.deposits.payOut(user.id, `${account.alipay_user} ${account.alipay_num}(支付宝)`)
       return paid > 0 ? undefined : DEPOSIT_MESSAGES.none
