@@ -122,7 +122,7 @@ describe('a technician’s account', () => {
           await tab(page, '我的')
           return card.locator('.badge').textContent()
         },
-        { timeout: 15000, intervals: [1000] },
+        { timeout: 15000, interval: 1000 },
       )
       .toBe('已实名认证')
 
