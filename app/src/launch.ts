@@ -34,12 +34,17 @@ export async function launch(): Promise<void> {
   }
   const update = answer.data
   if (answer.code !== 0 || update?.needUpdate !== 1) return
+  await offerUpdate(update)
+}
+
+/** The update dialog: a forced update cannot be declined and quits once the download is opened. */
+export async function offerUpdate(update: UpdateRecord): Promise<void> {
   const force = update.type === 'force'
   const { confirm } = await platform.ui.modal({
     title: '更新提示',
     content: update.note || '是否选择更新',
     showCancel: !force,
   })
-  if ((confirm || force) && update.url) await system.openUrl(update.url).catch(() => undefined)
-  if (force) system.quit()
+  if ((confirm || force) && update.url) await platform.system.openUrl(update.url).catch(() => undefined)
+  if (force) platform.system.quit()
 }

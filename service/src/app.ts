@@ -7,6 +7,7 @@ import { createRepos, type Repos } from './db/repos'
 import { seedDemo } from './db/demo'
 import { seedDemoOrders } from './db/demoOrders'
 import { seedDemoTeams } from './db/demoTeams'
+import { seedAccountContent } from './db/demoAccount'
 import { registerAuth } from './auth'
 import { MESSAGES, Refusal } from './envelope'
 import { registerErrorHandling } from './errors'
@@ -42,6 +43,10 @@ import paymentRoutes from './routes/payment'
 import orderCreateRoutes from './routes/orderCreate'
 import shopRoutes from './routes/shop'
 import teamRoutes from './routes/team'
+import mineRoutes from './routes/mine'
+import identificationRoutes from './routes/identification'
+import depositRoutes from './routes/deposit'
+import helpRoutes from './routes/help'
 import { agreementPages, agreementRoutes } from './routes/agreement'
 import type { Push } from './orders/notices'
 import { queuedPasswords, type Passwords } from './password'
@@ -137,6 +142,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     await seedDemo(repos, settings.demoAccounts ? { password: settings.demoPassword } : undefined, settings.now)
     await seedDemoOrders(repos, app.files, settings.orderMarginPercent, settings.now())
     await seedDemoTeams(repos, settings.now)
+    await seedAccountContent(repos, settings.now)
   } catch (error) {
     await housekeeping.stop()
     await bus.close()
@@ -196,6 +202,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       await api.register(orderCreateRoutes)
       await api.register(shopRoutes)
       await api.register(teamRoutes)
+      await api.register(mineRoutes)
+      await api.register(identificationRoutes)
+      await api.register(depositRoutes)
+      await api.register(helpRoutes)
       await api.register(agreementRoutes)
       if (settings.sandbox) await api.register(sandboxRoutes)
     },

@@ -71,6 +71,8 @@ export interface Settings {
   /** Messages of one live-channel socket per minute; more are dropped. */
   livePingsPerMinute: number
   livePositionsPerMinute: number
+  /** How long the sandbox takes to verify or reject a submitted identity card. */
+  idcardReviewMs: number
   /** Clock in milliseconds; tests replace it to move time without waiting. */
   now: () => number
 }
@@ -154,6 +156,7 @@ export function readSettings(env: Env = process.env): Settings {
     userInfoLogDays: number(env, 'USER_INFO_LOG_DAYS', 90, positive),
     livePingsPerMinute: number(env, 'LIVE_PINGS_PER_MINUTE', 20, count),
     livePositionsPerMinute: number(env, 'LIVE_POSITIONS_PER_MINUTE', 10, count),
+    idcardReviewMs: number(env, 'IDCARD_REVIEW_MS', 3000, (n) => Number.isInteger(n) && n >= 0),
     now: () => Date.now(),
   }
 }

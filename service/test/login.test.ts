@@ -43,7 +43,8 @@ describe('password login', () => {
       tellphoneAnother: null,
       remark: null,
       address: null,
-      mainJob: null,
+      // The demo technician works in the first trade.
+      mainJob: 1,
       sideLineOne: null,
       sideLineTwo: null,
       client: 'app',

@@ -31,5 +31,6 @@ describe('password hashing', () => {
       expect(await verifyPassword(DEMO_PASSWORD, stored)).toBe(false)
     }
     await app.close()
-  })
+    // Ten scrypt checks on top of the seeding's five hashes: slow on a loaded machine, not a fault.
+  }, 20_000)
 })

@@ -13,7 +13,7 @@ export interface UploadResult {
   size?: number
 }
 
-export type Classification = 'work' | 'other'
+export type Classification = 'work' | 'other' | 'idcard'
 
 /** The session token as stored now, '' when there is none. */
 export async function currentToken(): Promise<string> {

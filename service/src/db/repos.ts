@@ -24,6 +24,9 @@ import { signTokensRepo } from './signTokens'
 import { constructionTypesRepo } from './constructionTypes'
 import { shopsRepo } from './shops'
 import { teamsRepo } from './teams'
+import { depositsRepo, payoutAccountsRepo } from './deposits'
+import { idcardChecksRepo } from './idcardChecks'
+import { faqsRepo } from './faqs'
 
 const DAY_MS = 24 * 3600 * 1000
 
@@ -61,6 +64,10 @@ function tableRepos(db: Db, settings: Settings) {
     constructionTypes: constructionTypesRepo(db),
     shops: shopsRepo(db, now),
     teams: teamsRepo(db, now),
+    deposits: depositsRepo(db, now),
+    payoutAccounts: payoutAccountsRepo(db, now),
+    idcardChecks: idcardChecksRepo(db, now),
+    faqs: faqsRepo(db),
   }
 }
 

@@ -35,6 +35,10 @@ export interface UsersTable {
   company_site: string | null
   company_position: string | null
   invitation_code: string | null
+  /** The deposit held, in fen; changed only with a row of `deposit_ledger`. */
+  deposit_fen: Generated<number>
+  credit: Generated<number>
+  integral: Generated<number>
 }
 
 export interface TokensTable {
@@ -86,6 +90,50 @@ export interface CountersTable {
 export interface JobTypesTable {
   id: number
   type_name: string
+  sort: number
+  cash_deposit_fen: Generated<number>
+}
+
+export interface DepositLedgerTable {
+  id: Generated<number>
+  user_id: number
+  amount_fen: number
+  cause: string
+  prepay_id: string | null
+  payout_account: string | null
+  created_at: number
+}
+
+export interface PayoutAccountsTable {
+  user_id: number
+  alipay_user: string
+  alipay_num: string
+  updated_at: number
+}
+
+export interface IdcardChecksTable {
+  id: Generated<number>
+  user_id: number
+  front_uuid: string
+  back_uuid: string
+  /** The auth status the check ends in: 1 rejected, 2 verified. */
+  outcome: number
+  decided: Generated<number>
+  created_at: number
+  decide_at: number
+}
+
+export interface FaqTypesTable {
+  id: number
+  type_name: string
+  sort: number
+}
+
+export interface FaqsTable {
+  id: Generated<number>
+  type_id: number
+  question: string
+  answer: string
   sort: number
 }
 
@@ -318,6 +366,11 @@ export interface Database {
   shops: ShopsTable
   shop_members: ShopMembersTable
   team_members: TeamMembersTable
+  deposit_ledger: DepositLedgerTable
+  payout_accounts: PayoutAccountsTable
+  idcard_checks: IdcardChecksTable
+  faq_types: FaqTypesTable
+  faqs: FaqsTable
 }
 
 export type Table = keyof Database

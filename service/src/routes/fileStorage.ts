@@ -13,7 +13,14 @@ export const UPLOAD_LIMITS: Record<Kind, number> = { picture: 10 * MB, video: 10
 const KIND_LABELS: Record<Kind, string> = { picture: '图片', video: '视频', audio: '音频' }
 
 /** On-site material is pictures and videos; voice notes and the order entry's pictures are "other". */
-export const CLASSIFICATIONS: Record<string, readonly Kind[]> = { work: ['picture', 'video'], other: ['picture', 'audio'] }
+export const CLASSIFICATIONS: Record<string, readonly Kind[]> = {
+  work: ['picture', 'video'],
+  other: ['picture', 'audio'],
+  idcard: ['picture'],
+}
+
+/** Files only their owner may fetch: identity cards are nobody else's business. */
+const PRIVATE_CLASSIFICATIONS = new Set(['idcard'])
 
 export const UPLOAD_MESSAGES = {
   noFile: '请选择要上传的文件',
@@ -105,7 +112,8 @@ const fileStorageRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       reply.header('Referrer-Policy', 'no-referrer').header('X-Content-Type-Options', 'nosniff')
-      const file = await app.repos.files.find(request.params.uuid)
+      const found = await app.repos.files.find(request.params.uuid)
+      const file = found && PRIVATE_CLASSIFICATIONS.has(found.classification) && found.owner_id !== sessionOf(request).user.id ? undefined : found
       const stream = file && (await app.files.open(file.uuid))
       if (!file || !stream) return reply.status(404).send(refuse(UPLOAD_MESSAGES.missing))
       return reply

@@ -19,6 +19,9 @@ export const PAYMENT_MESSAGES = {
   noPayment: '支付单不存在',
   paid: '支付成功',
   alreadyPaid: '该支付已处理',
+  depositHeld: '保证金已缴纳',
+  noMainJob: '请先选择主业',
+  noDepositDue: '该工种无需缴纳保证金',
 } as const
 
 const PURPOSES = ['确认支付', '验收结算', '缴纳保证金'] as const
@@ -70,10 +73,15 @@ function purposeOf(json: string): { type: Purpose; orderId: number | undefined }
 }
 
 /** The amount a purpose asks of this account, and the quote an order payment goes to, all from the service's own records. */
-async function amountOf(repos: Repos, user: UserRow, type: Purpose, orderId: number | undefined, askedFen: number) {
+async function amountOf(repos: Repos, user: UserRow, type: Purpose, orderId: number | undefined) {
   if (type === '缴纳保证金') {
     if (user.sys_role !== 'technician') throw new Refusal(PAYMENT_MESSAGES.badPurpose)
-    return { orderId: null, fen: askedFen, technicianId: null, technicianPrice: null }
+    if (user.deposit_fen > 0) throw new Refusal(PAYMENT_MESSAGES.depositHeld)
+    // What the technician's main trade asks, never what the panel was told.
+    const trade = user.main_job !== null && /^\d+$/.test(user.main_job) ? await repos.jobTypes.detail(Number(user.main_job)) : undefined
+    if (!trade) throw new Refusal(PAYMENT_MESSAGES.noMainJob)
+    if (trade.cash_deposit_fen <= 0) throw new Refusal(PAYMENT_MESSAGES.noDepositDue)
+    return { orderId: null, fen: trade.cash_deposit_fen, technicianId: null, technicianPrice: null }
   }
   const order = orderId === undefined ? undefined : await repos.orders.find(orderId)
   const relation = order ? relationOf(order, { id: user.id, role: user.sys_role }) : 'none'
@@ -94,7 +102,7 @@ async function amountOf(repos: Repos, user: UserRow, type: Purpose, orderId: num
 async function createPayment(app: FastifyInstance, request: FastifyRequest<{ Body: PayBody }>, channel: Channel, askedFen: number) {
   const { user } = sessionOf(request)
   const { type, orderId } = purposeOf(request.body.json)
-  const due = await amountOf(app.repos, user, type, orderId, askedFen)
+  const due = await amountOf(app.repos, user, type, orderId)
   if (due.fen !== askedFen) throw new Refusal(PAYMENT_MESSAGES.wrongAmount)
   const prepayId = `${channel === 'wxpay' ? 'wx' : 'ali'}${randomBytes(14).toString('hex')}`
   await app.repos.payments.insert({
@@ -117,6 +125,10 @@ async function settle(repos: Repos, payment: PaymentRow, now: number): Promise<O
   const giveBack = async () => {
     await repos.coins.move(payment.user_id, payment.amount_fen, '支付退回', payment.order_id)
     return []
+  }
+  if (payment.purpose === '缴纳保证金') {
+    // A second deposit payment (two sheets confirmed, say) is not a second deposit: it goes back as coins.
+    return (await repos.deposits.payIn(payment.user_id, payment.amount_fen, payment.prepay_id)) ? [] : giveBack()
   }
   if (payment.order_id === null) return []
   const order = await repos.orders.lock(payment.order_id, now)

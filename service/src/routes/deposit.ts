@@ -1,0 +1,65 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { sessionOf } from '../auth'
+import { ok, refuse } from '../envelope'
+import { PASSWORD, PHONE, query, requiredText } from './schema'
+
+export const DEPOSIT_MESSAGES = {
+  none: '您还未缴纳保证金',
+  noAccount: '请先绑定提现账户',
+  withdrawn: '保证金提现成功，将退回您的支付宝账户',
+  bound: '绑定成功',
+  wrongLogin: '登录账号或密码错误',
+  tooManyTries: '密码错误次数过多，请稍后再试',
+} as const
+
+/** Wrong passwords of one phone (shared with sign-in) after which binding waits. */
+const TRIES_BEFORE_LOCK = 10
+
+const depositRoutes: FastifyPluginAsync = async (app) => {
+  const { repos } = app
+
+  app.post('/payment-record/delDeposit', async (request) => {
+    const { user } = sessionOf(request)
+    const account = await repos.payoutAccounts.find(user.id)
+    const refusal = await repos.transaction(async (trx) => {
+      if ((await trx.deposits.held(user.id)) <= 0) return DEPOSIT_MESSAGES.none
+      if (!account) return DEPOSIT_MESSAGES.noAccount
+      // The money leaves once: a second withdrawal racing this one finds nothing left.
+      const paid = await trx.deposits.payOut(user.id, `${account.alipay_user} ${account.alipay_num}(支付宝)`)
+      return paid > 0 ? undefined : DEPOSIT_MESSAGES.none
+    })
+    return refusal ? refuse(refusal) : ok(null, DEPOSIT_MESSAGES.withdrawn)
+  })
+
+  app.get('/user-info/getpayaccount', async (request) => {
+    const account = await repos.payoutAccounts.find(sessionOf(request).user.id)
+    return ok({ alipayUser: account?.alipay_user ?? '', alipayNum: account?.alipay_num ?? '' })
+  })
+
+  // The app sends the login phone and password as query keys; the log never shows a query.
+  app.get<{ Querystring: { alipayUser: string; alipayNum: string; tellphone: string; password: string } }>(
+    '/user-info/bindpayaccount',
+    {
+      schema: {
+        querystring: query(
+          { alipayUser: requiredText(32), alipayNum: requiredText(64), tellphone: PHONE, password: PASSWORD },
+          ['alipayUser', 'alipayNum', 'tellphone', 'password'],
+        ),
+      },
+    },
+    async (request) => {
+      const { user } = sessionOf(request)
+      const { alipayUser, alipayNum, tellphone, password } = request.query
+      // The account's own sign-in proves that whoever holds the phone may send its money elsewhere.
+      const tries = await repos.loginFailures.reserve(user.tellphone)
+      if (tries > TRIES_BEFORE_LOCK) return refuse(DEPOSIT_MESSAGES.tooManyTries)
+      const valid = await app.passwords.verify(password, user.password_hash)
+      if (!valid || tellphone.trim() !== user.tellphone) return refuse(DEPOSIT_MESSAGES.wrongLogin)
+      await repos.loginFailures.reset(user.tellphone)
+      await repos.payoutAccounts.bind(user.id, alipayUser.trim(), alipayNum.trim())
+      return ok(null, DEPOSIT_MESSAGES.bound)
+    },
+  )
+}
+
+export default depositRoutes
