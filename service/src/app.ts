@@ -6,7 +6,7 @@ import { openDatabase, type Db } from './db/index'
 import { createRepos, type Repos } from './db/repos'
 import { seedDemo } from './db/demo'
 import { seedDemoOrders } from './db/demoOrders'
-import { seedDemoTeams } from './db/demoTeams'
+import { seedDemoInvitations, seedDemoTeams } from './db/demoTeams'
 import { registerAuth } from './auth'
 import { MESSAGES, Refusal } from './envelope'
 import { registerErrorHandling } from './errors'
@@ -134,6 +134,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     await seedDemo(repos, settings.demoAccounts ? { password: settings.demoPassword } : undefined, settings.now)
     await seedDemoOrders(repos, app.files, settings.orderMarginPercent, settings.now())
     await seedDemoTeams(repos, settings.now)
+    await seedDemoInvitations(repos, settings.now)
   } catch (error) {
     await housekeeping.stop()
     await bus.close()

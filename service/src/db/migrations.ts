@@ -2,6 +2,7 @@ import { sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely
 import type { Engine } from './index'
 import { ordersMigration } from './ordersMigration'
 import { wizardMigration } from './wizardMigration'
+import { messagesMigration } from './messagesMigration'
 
 // Numbered migrations, run once each and in order by Kysely's migrator on either engine.
 // Never edit a migration that has shipped: add the next number instead.
@@ -211,4 +212,5 @@ export const migrations: Migration[] = [
     },
   },
   wizardMigration,
+  messagesMigration,
 ]

@@ -1,14 +1,9 @@
+import { cut } from '@/common/text'
 import { cutTime } from '@/common/time'
 import type { OrderRecord } from '@/requests/order'
 
 /** States in which an order has no dispatch time yet, so its row shows when it was published. */
 const BEFORE_DISPATCH = ['报价', '待报价', '待支付']
-
-/** The first `length` characters followed by "..." when the text is longer. */
-export function cut(text: string, length: number): string {
-  const chars = Array.from(text)
-  return chars.length > length ? `${chars.slice(0, length).join('')}...` : text
-}
 
 /** The remark on one line, cut at 8. */
 export const remarkText = (orderInfo: string) => cut(orderInfo.replace(/[\r\n]/g, ''), 8)
