@@ -234,9 +234,11 @@ describe('team invitations in the system tab', () => {
     ['an accepted invitation', 1, 0, '已同意'],
     ['a declined invitation', 2, 0, '已拒绝'],
     ['a team message', undefined, 1, ''],
-  ])('%s has no buttons and shows "%s"', async (_, status, type, shown) => {
+  ])('%s has no buttons, no unread mark and shows "%s"', async (_, status, type, shown) => {
     const { wrapper } = await openInvitations(status, type)
     expect(items(wrapper)[0].findAll('.van-button')).toHaveLength(0)
+    // Nothing to open or answer: never marked unread.
+    expect(items(wrapper)[0].find('.unread').exists()).toBe(false)
     expect(items(wrapper)[0].find('.answered').exists() ? items(wrapper)[0].find('.answered').text() : '').toBe(shown)
   })
 })
