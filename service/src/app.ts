@@ -6,7 +6,7 @@ import { openDatabase, type Db } from './db/index'
 import { createRepos, type Repos } from './db/repos'
 import { seedDemo } from './db/demo'
 import { seedDemoOrders } from './db/demoOrders'
-import { seedDemoTeams } from './db/demoTeams'
+import { seedDemoInvitations, seedDemoTeams } from './db/demoTeams'
 import { seedAccountContent } from './db/demoAccount'
 import { registerAuth } from './auth'
 import { MESSAGES, Refusal } from './envelope'
@@ -143,6 +143,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     await seedDemoOrders(repos, app.files, settings.orderMarginPercent, settings.now())
     await seedDemoTeams(repos, settings.now)
     await seedAccountContent(repos, settings.now)
+    await seedDemoInvitations(repos, settings.now)
   } catch (error) {
     await housekeeping.stop()
     await bus.close()

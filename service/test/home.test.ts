@@ -138,7 +138,8 @@ describe('message/findAll', () => {
     (await get(app, 'message/findAll', query, as(role))).body.data as { records: Message[]; total: number }
 
   it('gives every account the system messages, newest first', async () => {
-    for (const role of ['technician', 'e_manager', 'user']) {
+    // The demo technician's team records are listed with them (see messages.test.ts).
+    for (const role of ['e_manager', 'user']) {
       const page = await messages(role, { pageNum: '1', pageSize: '10', type: '4' })
       expect(page.records.map((m) => m.title)).toEqual(['平台系统升级通知', '春节服务安排', '新版本上线通知'])
       expect(page.total).toBe(3)
@@ -163,7 +164,7 @@ describe('message/findAll', () => {
     // The last one carries the acceptance code of the demo order awaiting acceptance.
     expect(managerOrders.records.map((m) => m.title)).toEqual(['师傅已报价', '订单已完工', '订单已完工'])
     expect((await messages('technician', { type: '2' })).records).toMatchObject([{ title: '订单收入到账', content: '180.00', type: 2 }])
-    expect((await messages('technician', {})).total).toBe(6)
+    expect((await messages('technician', {})).total).toBe(8)
   })
 
   it('carries the order of an order message and the reader\'s own read mark', async () => {

@@ -10,6 +10,9 @@ export const PING_MS = 500000
 export const RETRY_MS = 30000
 const MAX_ATTEMPTS = 5
 
+/** Emitted when the channel is open again after a close: pushes may have been missed meanwhile. */
+export const LIVE_REOPENED = 'live_reopened'
+
 const REMINDERS = new Set(['order_remind', 'coin_remind', 'team_remind', 'register_remind', 'notice'])
 
 interface ChannelMessage {
@@ -30,6 +33,8 @@ export class LiveChannel {
   private stops = 0
   private intervalTask: ReturnType<typeof setInterval> | undefined
   private intervalTimes = 0
+  /** Whether this channel was open before, so that the next open is a reconnection. */
+  private wasOpen = false
   private latitude: number | '' = ''
   private longitude: number | '' = ''
 
@@ -64,6 +69,7 @@ export class LiveChannel {
     const connection = this.connection
     this.connection = undefined
     this.stops++
+    this.wasOpen = false
     this.emptySlot()
     connection?.close()
   }
@@ -132,6 +138,8 @@ export class LiveChannel {
   }
 
   private opened(): void {
+    if (this.wasOpen) platform.events.emit(LIVE_REOPENED)
+    this.wasOpen = true
     void this.sendLocation()
     this.emptySlot()
     this.intervalTask = setInterval(() => this.sendSocketMessage({ method: 'ping' }), PING_MS)

@@ -1,5 +1,8 @@
 import type { EventsFacility } from './types'
 
+/** Emitted when the app comes back to the foreground (the page is shown again). */
+export const APP_FOREGROUND = 'app_foreground'
+
 /** Application-wide events between screens; the same on every platform. */
 export function createEvents(): EventsFacility {
   const listeners = new Map<string, Set<(payload: unknown) => void>>()

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { LiveChannel, PING_MS, RETRY_MS } from '@/live/channel'
+import { LIVE_REOPENED, LiveChannel, PING_MS, RETRY_MS } from '@/live/channel'
 import { config } from '@/config'
 import { usePlatform } from '../fake/screen'
 import type { FakePlatform } from '../fake/platform'
@@ -89,6 +89,20 @@ describe('reconnecting', () => {
     expect(fake.sockets.length).toBe(count)
     expect(socket().sent).toContain('{"method":"ping"}')
     expect(fake.routes()).toEqual(['pages/home/home'])
+  })
+
+  it('tells the app when it is open again after a close, not when it first opens or after a stop', async () => {
+    const reopened = () => fake.emitted.filter((event) => event.name === LIVE_REOPENED).length
+    await openChannel()
+    expect(reopened()).toBe(0)
+    socket().drop()
+    await vi.advanceTimersByTimeAsync(RETRY_MS)
+    socket().open()
+    await settle()
+    expect(reopened()).toBe(1)
+    channel.stop()
+    await openChannel()
+    expect(reopened()).toBe(1)
   })
 
   it('a close without a stored token starts nothing', async () => {

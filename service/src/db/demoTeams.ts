@@ -1,4 +1,5 @@
 import type { Repos } from './repos'
+import { INVITATION, INVITATION_STATUS, MESSAGE_TYPES } from './messages'
 
 // The demo merchant's shops and the demo teams, for the order entry's pickers and self dispatch.
 
@@ -42,6 +43,39 @@ export async function seedDemoTeams(repos: Repos, now: () => number): Promise<vo
     for (const [phone, [latitude, longitude]] of Object.entries(POSITIONS)) {
       const id = await idOf(phone)
       if (id !== undefined) await trx.positions.report(id, latitude, longitude)
+    }
+  })
+}
+
+const SEEDED_INVITATIONS = 'demo_invitations_seeded'
+const HOUR = 3600 * 1000
+
+/** Team records of the message centre; `leader` is the team an invitation is for. */
+const INVITATIONS: { to: string; leader?: string; type: number; status?: number; content: string; hoursAgo: number }[] = [
+  { to: '13800000001', leader: '13800000003', type: INVITATION.invitation, status: INVITATION_STATUS.waiting, content: '王店员邀请您加入他的团队', hoursAgo: 4 },
+  { to: '13800000005', leader: '13800000001', type: INVITATION.invitation, status: INVITATION_STATUS.accepted, content: '张师傅邀请您加入他的团队', hoursAgo: 96 },
+  { to: '13800000001', type: INVITATION.teamMessage, content: '刘师傅接受了您的团队邀请', hoursAgo: 95 },
+]
+
+/** One invitation waiting, one answered, one team message. */
+export async function seedDemoInvitations(repos: Repos, now: () => number): Promise<void> {
+  if (await repos.store.get(SEEDED_INVITATIONS)) return
+  await repos.transaction(async (trx) => {
+    if (!(await trx.store.claim(SEEDED_INVITATIONS, new Date(now()).toISOString()))) return
+    for (const item of INVITATIONS) {
+      const to = await trx.users.findByPhone(item.to)
+      const leader = item.leader === undefined ? undefined : await trx.users.findByPhone(item.leader)
+      if (!to || (item.leader !== undefined && !leader)) continue
+      await trx.messages.insert({
+        userId: to.id,
+        type: MESSAGE_TYPES.team,
+        title: item.type === INVITATION.invitation ? '团队邀请' : '团队消息',
+        content: item.content,
+        invitationType: item.type,
+        invitationStatus: item.status,
+        teamLeaderId: leader?.id,
+        createdAt: now() - item.hoursAgo * HOUR,
+      })
     }
   })
 }

@@ -2,6 +2,7 @@ import { sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely
 import type { Engine } from './index'
 import { ordersMigration } from './ordersMigration'
 import { wizardMigration } from './wizardMigration'
+import { messagesMigration } from './messagesMigration'
 import { accountMigration } from './accountMigration'
 
 // Numbered migrations, run once each and in order by Kysely's migrator on either engine.
@@ -212,5 +213,6 @@ export const migrations: Migration[] = [
     },
   },
   wizardMigration,
+  messagesMigration,
   accountMigration,
 ]

@@ -172,6 +172,9 @@ export interface MessagesTable {
   content: string
   order_id: number | null
   created_at: number
+  invatation_type: number | null
+  invatation_status: number | null
+  team_leader_id: number | null
 }
 
 export interface MessageReadsTable {

@@ -25,8 +25,13 @@ export function teamsRepo(db: Db, now: () => number) {
         .executeTakeFirst()
       return row !== undefined
     },
+    /** A member already in the team stays as it was. */
     async add(leaderId: number, userId: number): Promise<void> {
-      await db.insertInto('team_members').values({ leader_id: leaderId, user_id: userId, created_at: now() }).execute()
+      await db
+        .insertInto('team_members')
+        .values({ leader_id: leaderId, user_id: userId, created_at: now() })
+        .onConflict((oc) => oc.doNothing())
+        .execute()
     },
   }
 }

@@ -1,12 +1,7 @@
 import { timeShown } from '@/common/orderTexts'
+import { cut } from '@/common/text'
 import { cutTime } from '@/common/time'
 import type { OrderRecord } from '@/requests/order'
-
-/** The first `length` characters followed by "..." when the text is longer. */
-export function cut(text: string, length: number): string {
-  const chars = Array.from(text)
-  return chars.length > length ? `${chars.slice(0, length).join('')}...` : text
-}
 
 /** The remark on one line, cut at 8. */
 export const remarkText = (orderInfo: string) => cut(orderInfo.replace(/[\r\n]/g, ''), 8)

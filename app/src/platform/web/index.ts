@@ -12,7 +12,7 @@ import { createWebLocation } from './location'
 import { webShare } from './share'
 import { createWebMedia } from './media'
 import { createWebPayment } from './payment'
-import { createEvents } from '../events'
+import { APP_FOREGROUND, createEvents } from '../events'
 
 /** What the app hands the platform at install time, so that the platform imports nothing above it. */
 export interface WebPlatformNeeds {
@@ -24,6 +24,14 @@ export interface WebPlatformNeeds {
 export function createWebPlatform(rules: RouteRules, needs: WebPlatformNeeds): Platform & { nav: ScreenStack } {
   const nav = createWebNav(rules)
   const ui = createWebUi(nav)
+  const events = createEvents()
+  // A phone brings a page back by showing its tab again, or by restoring it from the page cache.
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') events.emit(APP_FOREGROUND)
+  })
+  window.addEventListener('pageshow', (event) => {
+    if (event.persisted) events.emit(APP_FOREGROUND)
+  })
   return {
     nav,
     ui,
@@ -34,7 +42,7 @@ export function createWebPlatform(rules: RouteRules, needs: WebPlatformNeeds): P
     system: webSystem,
     signIn: webSignIn,
     location: createWebLocation(needs.placeName, needs.placeSearch),
-    events: createEvents(),
+    events,
     share: webShare,
     media: createWebMedia(ui, nav),
     payment: createWebPayment(ui, needs.sandboxPaid),

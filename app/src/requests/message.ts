@@ -1,0 +1,45 @@
+import { http, type Paged } from '@/common/http'
+
+/** The order summary an order message carries. */
+export interface OrderSummary {
+  customerName?: string | null
+  orderNumber?: string | null
+  orderTypeName?: string | null
+  constructionTypeName?: string | null
+}
+
+/** A message as the service sends it; any field may be left out. */
+export interface MessageRecord {
+  id?: number
+  title?: string
+  content?: string
+  type?: number
+  createTime?: string
+  readStatus?: number
+  orderId?: number
+  /** 0 a team invitation, 1 a team message; absent on other messages. */
+  invatationType?: number
+  /** 0 waiting, 1 accepted, 2 declined. */
+  invatationStatus?: number
+  yorderDetail?: OrderSummary | null
+}
+
+export interface MessageQuery {
+  type: number
+  pageSize: number
+  pageNum: number
+  [key: string]: unknown
+}
+
+const q = (value: string | number) => encodeURIComponent(String(value))
+
+export const findAllMsg = (data: MessageQuery) => http<Paged<MessageRecord>>({ url: 'message/findAll', method: 'GET', data })
+
+/** `status` 1 accepts the invitation, 2 declines it. */
+export const updateOneMsg = (id: number, status: 1 | 2) =>
+  http({ url: `/message/updateInvatationStatus/${q(id)}/${q(status)}`, method: 'PUT' })
+
+export const findOneMsg = (id: number) => http<MessageRecord>({ url: 'message/findOne', method: 'GET', data: { id } })
+
+/** Marks the message read for this account. */
+export const readOneMsg = (id: number) => http({ url: `message/read/${q(id)}`, method: 'PUT' })
