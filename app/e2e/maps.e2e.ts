@@ -190,6 +190,8 @@ describe('maps in the browser', () => {
     await picker.locator('.search input').fill('杭州医院')
     await picker.locator('.search input').fill('医院')
     await expect.poll(() => names()).toEqual(['杭州市第一人民医院', '杭州中心医院'])
+    // A page of two was the last one.
+    expect(await picker.getByText('加载更多').count()).toBe(0)
     await shot(page, 'picker-search')
     await picker.locator('.place').nth(1).click()
     await picker.getByText('确定', { exact: true }).click()
