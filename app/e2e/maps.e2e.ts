@@ -1,34 +1,43 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { BrowserContext, Page } from 'playwright-core'
-import { createServer, type ViteDevServer } from 'vite'
+import { build, preview, type PreviewServer } from 'vite'
 import { freePort, phoneContext, startStack, type Stack } from './harness'
 import { MANAGER, screen, signIn, TECHNICIAN } from './orders'
 
 let stack: Stack
-// The picker, which no screen pushes, on a page of its own that reaches the same service.
-let fixtures: ViteDevServer
+// The picker, which no screen pushes, on a page of its own that reaches the same service. It is
+// built like the app and served as files: a dev server compiles on the first visit and may reload
+// the page when it meets a dependency it has not bundled yet, which a loaded machine turns into
+// empty lists and timeouts.
+let fixtures: PreviewServer | undefined
 let fixturePage = ''
+const fixtureDir = mkdtempSync(join(tmpdir(), 'zanmo-maps-fixture-'))
 const shots = process.env.SHOTS_DIR
 const appDir = fileURLToPath(new URL('..', import.meta.url))
 
 beforeAll(async () => {
-  stack = await startStack()
+  const common = { configFile: join(appDir, 'vite.config.ts'), root: appDir, logLevel: 'error' as const }
+  const [started] = await Promise.all([
+    startStack(),
+    build({ ...common, build: { outDir: fixtureDir, emptyOutDir: true, rolldownOptions: { input: join(appDir, 'e2e/fixtures/maps.html') } } }),
+  ])
+  stack = started
   const port = await freePort()
-  fixtures = await createServer({
-    configFile: join(appDir, 'vite.config.ts'),
-    root: appDir,
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port, strictPort: true, proxy: { '/zanmo-api': stack.url } },
-    optimizeDeps: { include: ['vue', 'vant', 'leaflet', 'leaflet.markercluster'] },
+  fixtures = await preview({
+    ...common,
+    build: { outDir: fixtureDir },
+    preview: { host: '127.0.0.1', port, strictPort: true, proxy: { '/zanmo-api': stack.url } },
   })
-  await fixtures.listen()
   fixturePage = `http://127.0.0.1:${port}/e2e/fixtures/maps.html`
 })
 afterAll(async () => {
   await fixtures?.close()
   await stack?.stop()
+  rmSync(fixtureDir, { recursive: true, force: true })
 })
 
 const contexts: BrowserContext[] = []
@@ -181,6 +190,8 @@ describe('maps in the browser', () => {
     await picker.locator('.search input').fill('杭州医院')
     await picker.locator('.search input').fill('医院')
     await expect.poll(() => names()).toEqual(['杭州市第一人民医院', '杭州中心医院'])
+    // A page of two was the last one.
+    expect(await picker.getByText('加载更多').count()).toBe(0)
     await shot(page, 'picker-search')
     await picker.locator('.place').nth(1).click()
     await picker.getByText('确定', { exact: true }).click()
@@ -188,12 +199,20 @@ describe('maps in the browser', () => {
     await screen(page, 'pages/login/login').waitFor({ state: 'visible' })
   })
 
-  it('the map chooser opens at the device, finds a place by its name and hands back its street', async () => {
+  it('the map chooser opens at the device, names its street, finds a place by its name and hands back its street', async () => {
     const page = await phone()
+    const asked: number[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('open/map/place/nearby')) asked.push(Number(new URL(request.url()).searchParams.get('latitude')))
+    })
     await page.goto(`${fixturePage}?part=chooser`)
     const chooser = page.locator('.map-chooser')
-    // The demo places of Shanghai lie around the centre of the city table, 150 m and more away.
     await expect.poll(() => chooser.locator('.chooser-point').textContent()).toMatch(/^31\.2304\d*, 121\.4737/)
+    // The place search speaks GCJ-02: beside the device it knows an estate on a street.
+    await expect.poll(() => chooser.locator('.chooser-address').textContent()).toMatch(/^上海市黄浦区.+路\d+号$/)
+    // Asked at the device from the first, never over the fallback city.
+    expect(asked.length).toBeGreaterThan(0)
+    expect(asked.every((latitude) => Math.abs(latitude - SHANGHAI.latitude) < 0.01)).toBe(true)
     await chooser.locator('.chooser-search input').fill('火车站')
     await chooser.locator('.chooser-search button').click()
     await chooser.locator('.chooser-found li').first().waitFor()

@@ -6,6 +6,9 @@ export default defineConfig({
     include: ['e2e/**/*.e2e.ts'],
     testTimeout: 30000,
     hookTimeout: 60000,
+    // A bound, not a wait: a poll ends as soon as it holds. One second is short for a page that
+    // loads while the other files' browsers and services share the machine.
+    expect: { poll: { timeout: 5000 } },
     fileParallelism: true,
   },
 })

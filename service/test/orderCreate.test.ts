@@ -68,6 +68,34 @@ describe('the lists the wizard reads', () => {
   })
 })
 
+describe('the team member record', () => {
+  type Member = { realName: string; jobName: string; jobNameOne: string; jobNameTwo: string; currentOrderNum: number; allOrderNum: number; createTime: string }
+  const member = async (name: string) =>
+    ((await get(app, 'team-member', {}, as('e_manager'))).body.data as { records: Member[] }).records.find((m) => m.realName === name)!
+
+  it('names the member\'s trades and says when it joined', async () => {
+    const types = (await get(app, 'job-type', {}, as('e_manager'))).body.data as { id: number; typeName: string }[]
+    await app.repos.users.updateProfile((await app.repos.users.findByPhone('13800000005'))!.id, { mainJob: types[0].id, sideLineOne: types[2].id })
+    expect(await member('刘师傅')).toMatchObject({ jobName: types[0].typeName, jobNameOne: types[2].typeName, jobNameTwo: '' })
+    expect(await member('张师傅')).toMatchObject({ jobName: '', jobNameOne: '', jobNameTwo: '' })
+    expect((await member('刘师傅')).createTime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/)
+  })
+
+  it('counts the orders handed to the member: a cancelled one stays in the total only', async () => {
+    const before = await member('张师傅')
+    const sent = await post(app, 'y-order', { ...platformBody, customerPhone: '13900000077', selfOrder: 1, technicianId: await userId(app, 'technician'), technicianPrice: 50 }, as('e_manager'))
+    const id = (sent.body.data as { id: number }).id
+    expect(await member('张师傅')).toMatchObject({ currentOrderNum: before.currentOrderNum + 1, allOrderNum: before.allOrderNum + 1 })
+    const cancelled = await app.inject({
+      method: 'PUT', url: `/zanmo-api/y-order/upt/${id}?type=${encodeURIComponent('取消申请')}`, headers: as('e_manager'), payload: { cancleReason: '客户改期' },
+    })
+    expect(cancelled.json<{ code: number }>().code).toBe(0)
+    expect(await member('张师傅')).toMatchObject({ currentOrderNum: before.currentOrderNum, allOrderNum: before.allOrderNum + 1 })
+    // Another publisher's orders are not this team's.
+    expect((await member('刘师傅')).allOrderNum).toBe(0)
+  })
+})
+
 describe('creating an order', () => {
   it('opens a platform-dispatched order for quotes, with its pictures, cover and remark as typed', async () => {
     const [first, second] = [await upload('e_manager'), await upload('e_manager')]

@@ -36,6 +36,20 @@ export function wgs84ToGcj02(position: Position): Position {
   return { latitude: latitude + dLat, longitude: longitude + dLng }
 }
 
+/** The inverse of `wgs84ToGcj02`, by a few steps of correction (well under a metre). */
+export function gcj02ToWgs84(position: Position): Position {
+  if (outsideChina(position)) return position
+  let guess = position
+  for (let step = 0; step < 3; step++) {
+    const shifted = wgs84ToGcj02(guess)
+    guess = {
+      latitude: guess.latitude + position.latitude - shifted.latitude,
+      longitude: guess.longitude + position.longitude - shifted.longitude,
+    }
+  }
+  return guess
+}
+
 const EARTH_RADIUS_KM = 6371
 const radians = (degrees: number) => (degrees * Math.PI) / 180
 

@@ -62,7 +62,7 @@ export interface UserRecord {
 // Trades are job-type ids in columns of text (the first table's choice). A number bound to such a
 // column would be stored as "1.0", so ids go in as text and come out as numbers.
 const TEXT_ID_COLUMNS = new Set<string>(['main_job', 'side_line_one', 'side_line_two'])
-const jobId = (value: string | null) => (value !== null && /^\d+$/.test(value) ? Number(value) : value)
+export const jobId = (value: string | null) => (value !== null && /^\d+$/.test(value) ? Number(value) : value)
 const bindable = (column: string, value: string | number | null) =>
   typeof value === 'number' && TEXT_ID_COLUMNS.has(column) ? String(value) : value
 

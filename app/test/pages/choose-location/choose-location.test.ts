@@ -100,6 +100,29 @@ describe('location picker', () => {
     expect(pointAt(wrapper)).toMatchObject({ latitude: 1, longitude: 2 })
   })
 
+  it('"加载更多" goes once a page brings fewer than ten places', async () => {
+    const { wrapper } = await open((search) => page(search.start === 0 ? '近' : '远', search.start === 10 ? 4 : 10))
+    expect(wrapper.find('.more').exists()).toBe(true)
+    await wrapper.find('.more').trigger('click')
+    await flushPromises()
+    expect(names(wrapper)).toHaveLength(14)
+    expect(wrapper.find('.more').exists()).toBe(false)
+    // A new search that fills a page offers more again.
+    await type(wrapper, '宁波')
+    expect(wrapper.find('.more').exists()).toBe(true)
+  })
+
+  it('without a device position a found place reads its address alone', async () => {
+    const fake = usePlatform()
+    fake.location.position = new Error('denied')
+    fake.location.placeAnswer = () => page('城', 3)
+    const { wrapper } = await mountScreen(ChooseLocation)
+    await vi.dynamicImportSettled()
+    await type(wrapper, '宁波')
+    expect(wrapper.findAll('.place-address').map((row) => row.text())).toEqual(['城0路1号', '城1路1号', '城2路1号'])
+    expect(wrapper.find('.more').exists()).toBe(false)
+  })
+
   it('a tapped place is checked alone; confirming hands it to the screen below, with none checked an empty object', async () => {
     const { fake, wrapper } = await open(() => page('近'))
     const below = fake.nav.stack()[0].id

@@ -4,7 +4,7 @@ import OrderAdd from '@/pages/order-add/order-add.vue'
 import OrderAddInfoOne from '@/pages/order-add/order-addInfoOne.vue'
 import { readBody, type StepOneBody } from '@/pages/order-add/body'
 import type { ScreenLifecycle } from '@/platform/lifecycle'
-import type { FakePlatform } from '../../fake/platform'
+import { pathOf, type FakePlatform } from '../../fake/platform'
 import { mountScreen, usePlatform } from '../../fake/screen'
 import { fill, jobTypes, tap, tapCells } from '../register/helpers'
 import { choose, serveLists, shown, toastTitles } from './helpers'
@@ -67,12 +67,14 @@ describe('the add-order tab by role', () => {
     expect(screen.find('.customer-name').exists()).toBe(true)
   })
 
-  it('the order type step hands on the type\'s id, not its place in the grid', async () => {
+  it('the order type step checks the one tapped cell and hands on the type\'s id, not its place in the grid', async () => {
     fake.seed('userLoginInfo', { sysRole: 'user' })
     ;({ wrapper: screen } = await mountScreen(OrderAdd))
     await tap(screen, '.trade-confirm')
     expect(fake.ui.toasts).toEqual([{ title: '请选择一个订单类型', icon: 'none', duration: 3000 }])
-    await tapCells(screen, 2)
+    await tapCells(screen, 3, 2)
+    const checked = screen.findAll('.trade-cell').map((cell) => cell.find('.trade-check').exists())
+    expect(checked).toEqual(jobTypes.map((_, index) => index === 1))
     await tap(screen, '.trade-confirm')
     expect(fake.nav.top()).toMatchObject({ route: 'pages/order-add/order-addInfoOne', query: { orderType: '22' } })
   })
@@ -146,6 +148,12 @@ describe('the site on the map', () => {
 })
 
 describe('a manager\'s shop and person in charge', () => {
+  it('the form asks the construction types, then the shops, then the first shop\'s members', async () => {
+    await openForm('e_manager')
+    const asked = fake.service.requests.map((request) => pathOf(request.url)).filter((path) => path !== 'job-type')
+    expect(asked).toEqual(['/construction-type', 'shop/shopListForUser', 'shop/shopMemberList'])
+  })
+
   it('the first shop and its first member are preset; another shop brings its own first member, an empty shop nobody', async () => {
     await openForm('e_manager')
     expect([shown(screen, '.shop'), shown(screen, '.person')]).toEqual(['浦东旗舰店', '王经理'])

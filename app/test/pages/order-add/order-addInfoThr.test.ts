@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import OrderAddInfoThr from '@/pages/order-add/order-addInfoThr.vue'
 import OrderTeam from '@/pages/order-add/order-team.vue'
 import type { StepTwoBody } from '@/pages/order-add/body'
@@ -55,8 +55,17 @@ beforeEach(() => {
 })
 
 describe('self dispatch', () => {
-  it('without team members only "暂无可接单的师傅" is shown', async () => {
-    await open([])
+  it('without team members only "暂无可接单的师傅" is shown, and only once the list has answered', async () => {
+    let answer = () => {}
+    const held = new Promise<void>((resolve) => (answer = resolve))
+    fake.seed('userLoginInfo', { sysRole: 'e_manager' })
+    serveLists(fake)
+    fake.service.on('team-member', () => held.then(() => ({ body: { code: 0, data: { records: [], total: 0 } } })))
+    fake.nav.push(`${THR}?orderInfo=x`)
+    screen = (await mountScreen(OrderAddInfoThr, { orderInfo: JSON.stringify(order) })).wrapper
+    expect(screen.text()).toBe('')
+    answer()
+    await flushPromises()
     expect(screen.text()).toBe('暂无可接单的师傅')
   })
 

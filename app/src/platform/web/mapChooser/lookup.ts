@@ -1,4 +1,4 @@
-import { distanceKm } from '@/common/coordinates'
+import { distanceKm, gcj02ToWgs84, wgs84ToGcj02 } from '@/common/coordinates'
 import type { ChosenPlace, PlaceNameLookup, PlaceSearch, Position } from '../../types'
 
 export const UNNAMED_PLACE = '已选位置'
@@ -13,6 +13,9 @@ export interface ChooserNeeds {
   here: () => Promise<Position>
 }
 
+// The chooser's map, and the point it hands back, are WGS-84 like the browser's position; the place
+// search speaks GCJ-02 as Chinese map providers do (the location picker asks it so too).
+
 /**
  * The place at a point: the nearest place the search knows within a few steps, else the area the
  * reverse lookup names, else unnamed.
@@ -20,7 +23,7 @@ export interface ChooserNeeds {
 export async function placeAt(point: Position, { placeName, places }: Pick<ChooserNeeds, 'placeName' | 'places'>): Promise<ChosenPlace> {
   const [area, found] = await Promise.all([
     placeName(point).catch(() => undefined),
-    places.nearby({ keyword: '', point, radius: NAMING_RADIUS_M, start: 0 }).catch(() => undefined),
+    places.nearby({ keyword: '', point: wgs84ToGcj02(point), radius: NAMING_RADIUS_M, start: 0 }).catch(() => undefined),
   ])
   const nearest = found?.state === 0 ? found.result?.poiList[0] : undefined
   if (nearest) return { ...point, name: nearest.name, address: nearest.address }
@@ -31,9 +34,10 @@ export async function placeAt(point: Position, { placeName, places }: Pick<Choos
 /** Far enough to cover a city around the map's centre. */
 export const SEARCH_RADIUS_M = 50000
 
-/** Places matching the text around the point, nearest first, each with its distance in km. */
+/** Places matching the text around the point, nearest first, each with its distance in km and its point on the chooser's map. */
 export async function searchAround(keyword: string, point: Position, places: PlaceSearch) {
-  const answer = await places.nearby({ keyword, point, radius: SEARCH_RADIUS_M, start: 0 }).catch(() => undefined)
+  const around = wgs84ToGcj02(point)
+  const answer = await places.nearby({ keyword, point: around, radius: SEARCH_RADIUS_M, start: 0 }).catch(() => undefined)
   const list = answer?.state === 0 ? (answer.result?.poiList ?? []) : []
-  return list.map((place) => ({ ...place, km: distanceKm(point, place.point) }))
+  return list.map((place) => ({ ...place, km: distanceKm(around, place.point), point: gcj02ToWgs84(place.point) }))
 }
