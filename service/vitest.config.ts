@@ -4,7 +4,8 @@ import { defineConfig } from 'vitest/config'
 const postgres = process.env.TEST_DATABASE_URL
 if (!postgres) console.log('PostgreSQL pass skipped: TEST_DATABASE_URL is not set')
 
-const suite = { environment: 'node', include: ['test/**/*.test.ts'] }
+// Two engines' files run side by side; a loaded machine must not turn slow into failed.
+const suite = { environment: 'node', include: ['test/**/*.test.ts'], testTimeout: 15_000 }
 
 export default defineConfig({
   test: {

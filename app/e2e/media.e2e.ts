@@ -1,19 +1,22 @@
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import { createServer, type ViteDevServer } from 'vite'
+import { build, preview, type PreviewServer } from 'vite'
 import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core'
 import { chromiumPath, freePort, phoneContext } from './harness'
 
-// The pieces are not on a screen of their own yet, so each runs on a small page of the dev server
-// with the real web platform. The service's answers come from page.route, except picture uploads:
-// the dev server takes those itself, so that the browser reports real upload progress.
+// The pieces run one at a time on a small page, built with the app's own settings (a dev server
+// compiles on demand and reloads the page under load) and served with the real web platform. The
+// service's answers come from page.route, except picture uploads: the page's server takes those
+// itself, so that the browser reports real upload progress.
 const appDir = fileURLToPath(new URL('..', import.meta.url))
 const shots = process.env.SHOTS_DIR
+const fixtureDir = mkdtempSync(join(tmpdir(), 'zanmo-media-fixture-'))
 
-let server: ViteDevServer
+let server: PreviewServer
 let browser: Browser
 let base = ''
 
@@ -41,16 +44,15 @@ function takeUploads(request: IncomingMessage, response: ServerResponse) {
 }
 
 beforeAll(async () => {
+  const common = { configFile: join(appDir, 'vite.config.ts'), root: appDir, logLevel: 'error' as const }
+  await build({ ...common, build: { outDir: fixtureDir, emptyOutDir: true, rolldownOptions: { input: join(appDir, 'e2e/fixtures/media.html') } } })
   const port = await freePort()
-  server = await createServer({
-    configFile: join(appDir, 'vite.config.ts'),
-    root: appDir,
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port, strictPort: true },
-    optimizeDeps: { include: ['vue', 'vant', 'browser-image-compression'] },
-    plugins: [{ name: 'picture-uploads', configureServer: (dev) => void dev.middlewares.use('/zanmo-api/file-storage/upload', takeUploads) }],
+  server = await preview({
+    ...common,
+    build: { outDir: fixtureDir },
+    preview: { host: '127.0.0.1', port, strictPort: true },
+    plugins: [{ name: 'picture-uploads', configurePreviewServer: (page) => void page.middlewares.use('/zanmo-api/file-storage/upload', takeUploads) }],
   })
-  await server.listen()
   base = `http://127.0.0.1:${port}/e2e/fixtures/media.html`
   browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -68,6 +70,7 @@ afterEach(async () => {
 afterAll(async () => {
   await browser?.close()
   await server?.close()
+  rmSync(fixtureDir, { recursive: true, force: true })
 })
 
 async function open(part: string, answer: (route: Route, path: string) => Promise<void> | void) {
