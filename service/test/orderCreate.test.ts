@@ -77,6 +77,8 @@ describe('the team member record', () => {
     const types = (await get(app, 'job-type', {}, as('e_manager'))).body.data as { id: number; typeName: string }[]
     await app.repos.users.updateProfile((await app.repos.users.findByPhone('13800000005'))!.id, { mainJob: types[0].id, sideLineOne: types[2].id })
     expect(await member('刘师傅')).toMatchObject({ jobName: types[0].typeName, jobNameOne: types[2].typeName, jobNameTwo: '' })
+    // A trade that is not set reads as an empty name.
+    await app.repos.users.updateProfile((await app.repos.users.findByPhone('13800000001'))!.id, { mainJob: null, sideLineOne: null, sideLineTwo: null })
     expect(await member('张师傅')).toMatchObject({ jobName: '', jobNameOne: '', jobNameTwo: '' })
     expect((await member('刘师傅')).createTime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/)
   })
