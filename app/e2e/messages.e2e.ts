@@ -142,7 +142,8 @@ describe('message centre in the browser', () => {
     await reminder.getByText('知道了').click()
     await reminder.waitFor({ state: 'hidden' })
     await pullDown(page)
-    await expect.poll(() => centre(page).locator('.item-content').first().textContent()).not.toBe(before)
+    // The list shows its refreshing state for two seconds before it asks again.
+    await expect.poll(() => centre(page).locator('.item-content').first().textContent(), { timeout: 10_000 }).not.toBe(before)
     expect(await activePane(page).locator('.item-content').first().textContent()).toContain('待支付金额108.9元')
     expect(asked).toEqual(['1', '1'])
 

@@ -50,12 +50,15 @@ export function usePaging<T>(fetchPage: (pageNum: number) => Promise<T[] | undef
     return loadPage()
   }
 
-  /** Page 1 again: an answer replaces the rows (an empty one empties the list); a failure keeps them. */
-  async function refresh(): Promise<void> {
+  /**
+   * Page 1 again: an answer replaces the rows (an empty one empties the list, unless `keepOnEmpty`);
+   * a failure keeps them.
+   */
+  async function refresh({ keepOnEmpty = false }: { keepOnEmpty?: boolean } = {}): Promise<void> {
     if (busy.value) return
     const page = await fetchOwn(1)
     if (page === 'stale') return
-    if (page) {
+    if (page && (page.length || !keepOnEmpty)) {
       rows.value = page
       pageNum.value = page.length ? 2 : 1
     }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import Message from '@/pages/message/message.vue'
 import { APP_FOREGROUND } from '@/platform/events'
@@ -123,7 +123,12 @@ describe('message centre tabs and paging', () => {
     const { fake, wrapper } = await open(rowsPerPage((_, page) => (page === 1 ? (round++ === 0 ? 10 : 4) : 10)))
     await reachEnd(wrapper)
     expect(items(wrapper)).toHaveLength(20)
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
     pane(wrapper).findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(asked(fake)).toEqual(['1:1', '1:2'])
+    await vi.advanceTimersByTimeAsync(1)
+    vi.useRealTimers()
     await flushPromises()
     expect(items(wrapper)).toHaveLength(4)
     expect(footer(wrapper)).toBe('')
@@ -133,13 +138,17 @@ describe('message centre tabs and paging', () => {
 })
 
 describe('a pull that is let go', () => {
+  afterEach(() => vi.useRealTimers())
+
   async function pull(wrapper: VueWrapper, distance: number) {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
     const track = pane(wrapper).find('.van-pull-refresh__track')
     const touch = (y: number) => ({ touches: [{ clientX: 0, clientY: y }] })
     await track.trigger('touchstart', touch(0))
     for (let y = 10; y <= distance; y += 10) await track.trigger('touchmove', touch(y))
     const text = pane(wrapper).find('.van-pull-refresh__head').text()
     await track.trigger('touchend')
+    await vi.advanceTimersByTimeAsync(2000)
     await flushPromises()
     return text
   }
@@ -151,6 +160,15 @@ describe('a pull that is let go', () => {
     const { fake, wrapper } = await open(rowsPerPage(() => 2))
     expect(await pull(wrapper, distance)).toBe(text)
     expect(asked(fake)).toEqual(requests)
+  })
+
+  it('an empty first page after a pull keeps what was shown and only says there is no more', async () => {
+    let round = 0
+    const { fake, wrapper } = await open(rowsPerPage(() => (round++ === 0 ? 3 : 0)))
+    expect(await pull(wrapper, 400)).toBe('释放立即刷新')
+    expect(asked(fake)).toEqual(['1:1', '1:1'])
+    expect(items(wrapper)).toHaveLength(3)
+    expect(footer(wrapper)).toBe('没有更多数据')
   })
 })
 
