@@ -175,6 +175,21 @@ describe('what each account sees', () => {
     expect(open.total).toBe(tile.count)
   })
 
+  it('pages with the same total throughout and past the end; each account sees its own orders on a tab', async () => {
+    type Listed = { records: { id: number }[]; total: number }
+    const page = async (who: 'e_manager' | 'user', pageNum: number, pageSize: number) =>
+      (await send(who, 'GET', `y-order/orderSelectForApp?pageNum=${pageNum}&pageSize=${pageSize}&orderStateName=${encodeURIComponent('待报价')}`)).data as Listed
+    const all = await page('e_manager', 1, 100)
+    expect(all.total).toBe(all.records.length)
+    expect(all.total).toBeGreaterThan(1)
+    expect(await page('e_manager', 2, 1)).toEqual({ records: [all.records[1]], total: all.total })
+    expect(await page('e_manager', all.total + 1, 1)).toEqual({ records: [], total: all.total })
+    // The same tab for another publisher: none of the manager's orders.
+    const other = await page('user', 1, 100)
+    expect(other.total).toBe(other.records.length)
+    expect(other.records.filter((r) => all.records.some((a) => a.id === r.id))).toEqual([])
+  })
+
   it('searches customer names and addresses, taking % and _ literally', async () => {
     const list = async (key: string) =>
       ((await send('e_manager', 'GET', `y-order/orderSelectForApp?orderStateName=${encodeURIComponent('待报价')}&searchKey=${encodeURIComponent(key)}`)).data as { records: { customerName: string }[] }).records

@@ -3,6 +3,7 @@ import type { Database, Db, OrderRow, OrdersTable } from './schema'
 import type { Role } from './users'
 import { pageWindow, type Page, type PageQuery } from './paging'
 import { QUOTING } from '../orders/states'
+import { compiledOnce } from './compiled'
 
 export interface Viewer {
   id: number
@@ -17,6 +18,17 @@ export interface OrderView extends OrderRow {
   transfer_name: string | null
   transfer_phone: string | null
 }
+
+/** What a list shows of an order: a page reads only these, which costs less than all of it. */
+const LISTED = [
+  'id', 'order_number', 'state', 'customer_name', 'customer_phone', 'order_type_name', 'construction_type_name',
+  'address', 'latitude', 'longitude', 'face_url', 'order_info', 'created_at', 'send_order_at', 'work_time',
+  'voice_url', 'finish_at', 'technician_remark', 'after_sale_reason', 'after_sale_type', 'after_sale_at',
+  'after_sale_solution', 'technician_price', 'customer_price_fen', 'profit_fen', 'cash_settlement', 'self_order',
+  'transfer_technician_id', 'payment_method', 'signed_at',
+] as const satisfies readonly (keyof OrderRow)[]
+
+export type ListedOrder = Pick<OrderView, (typeof LISTED)[number] | Exclude<keyof OrderView, keyof OrderRow>>
 
 export type Orders = ExpressionBuilder<Database, 'orders'>
 
@@ -34,7 +46,7 @@ export const visibleTo = (viewer: Viewer) => (eb: Orders) =>
 const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 export function ordersRepo(db: Db) {
-  const views = (viewer: Viewer) =>
+  const joined = (viewer: Viewer) =>
     db
       .selectFrom('orders')
       .leftJoin('quotes', (join) =>
@@ -42,7 +54,6 @@ export function ordersRepo(db: Db) {
       )
       .leftJoin('users as technician', 'technician.id', 'orders.technician_id')
       .leftJoin('users as transfer', 'transfer.id', 'orders.transfer_technician_id')
-      .selectAll('orders')
       .select([
         'quotes.price as own_price',
         'technician.real_name as technician_name',
@@ -51,34 +62,76 @@ export function ordersRepo(db: Db) {
         'transfer.tellphone as transfer_phone',
       ])
       .where(visibleTo(viewer))
+  const views = (viewer: Viewer) => joined(viewer).selectAll('orders')
+
+  /** The list's filters; `pattern` is a bound LIKE pattern, or undefined for no search. */
+  const matching = (states: readonly number[], pattern: string | undefined) => (eb: Orders) => {
+    const conditions = [eb('orders.state', 'in', states)]
+    if (pattern !== undefined) {
+      conditions.push(
+        eb.or([
+          sql<boolean>`${eb.ref('orders.customer_name')} LIKE ${pattern} ESCAPE '\\'`,
+          sql<boolean>`${eb.ref('orders.address')} LIKE ${pattern} ESCAPE '\\'`,
+        ]),
+      )
+    }
+    return eb.and(conditions)
+  }
+  const count = (viewer: Viewer, states: readonly number[], pattern: string | undefined) =>
+    db
+      .selectFrom('orders')
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .where(visibleTo(viewer))
+      .where(matching(states, pattern))
+
+  // The order list is asked for all the time: its page with the total on every row, compiled once for
+  // each shape it takes (the side, a tab's states, with or without a search); the states are constants of it.
+  type PageRow = ListedOrder & { total: number | string | null }
+  type PageRun = (viewer: Viewer, pattern: string | undefined, limit: number, offset: number) => Promise<PageRow[]>
+  const pages = new Map<string, PageRun>()
+  const pageOf = (viewer: Viewer, states: readonly number[], search: boolean): PageRun => {
+    const technician = viewer.role === 'technician'
+    const key = `${technician}|${states.join(',')}|${search}`
+    let run = pages.get(key)
+    if (!run) {
+      const shaped = (id: number, pattern: string | undefined, limit: number, offset: number) => {
+        // Of the role only the side shapes the query.
+        const asViewer: Viewer = { id, role: viewer.role }
+        return joined(asViewer)
+          .select(LISTED.map((column) => `orders.${column}` as const))
+          .select(count(asViewer, states, pattern).as('total'))
+          .where(matching(states, pattern))
+          .orderBy('orders.created_at', 'desc')
+          .orderBy('orders.id', 'desc')
+          .limit(limit)
+          .offset(offset)
+      }
+      if (search) {
+        const compiled = compiledOnce(db, (id: number, pattern: string, limit: number, offset: number) => shaped(id, pattern, limit, offset))
+        run = (viewer, pattern, limit, offset) => compiled(viewer.id, pattern ?? '', limit, offset)
+      } else {
+        const compiled = compiledOnce(db, (id: number, limit: number, offset: number) => shaped(id, undefined, limit, offset))
+        run = (viewer, _, limit, offset) => compiled(viewer.id, limit, offset)
+      }
+      pages.set(key, run)
+    }
+    return run
+  }
 
   return {
-    async page(viewer: Viewer, states: readonly number[], searchKey: string, query: PageQuery): Promise<Page<OrderView>> {
+    async page(viewer: Viewer, states: readonly number[], searchKey: string, query: PageQuery): Promise<Page<ListedOrder>> {
       const { limit, offset } = pageWindow(query)
-      const matching = (eb: Orders) => {
-        const conditions = [eb('orders.state', 'in', states)]
-        if (searchKey !== '') {
-          const pattern = containing(searchKey)
-          conditions.push(
-            eb.or([
-              sql<boolean>`${eb.ref('orders.customer_name')} LIKE ${pattern} ESCAPE '\\'`,
-              sql<boolean>`${eb.ref('orders.address')} LIKE ${pattern} ESCAPE '\\'`,
-            ]),
-          )
-        }
-        return eb.and(conditions)
-      }
       if (states.length === 0) return { records: [], total: 0 }
-      const [records, count] = await Promise.all([
-        views(viewer).where(matching).orderBy('orders.created_at', 'desc').orderBy('orders.id', 'desc').limit(limit).offset(offset).execute(),
-        db
-          .selectFrom('orders')
-          .select((eb) => eb.fn.countAll<number>().as('total'))
-          .where(visibleTo(viewer))
-          .where(matching)
-          .executeTakeFirst(),
-      ])
-      return { records, total: Number(count?.total ?? 0) }
+      const pattern = searchKey === '' ? undefined : containing(searchKey)
+      const rows = await pageOf(viewer, states, pattern !== undefined)(viewer, pattern, limit, offset)
+      // Past the last page there is no row to carry the total.
+      const total =
+        rows.length > 0
+          ? rows[0].total
+          : offset > 0
+            ? (await count(viewer, states, pattern).executeTakeFirst())?.total
+            : 0
+      return { records: rows.map(({ total: _, ...row }) => row), total: Number(total ?? 0) }
     },
     /** Orders the viewer sees, by state. */
     async countByState(viewer: Viewer): Promise<Map<number, number>> {

@@ -1,5 +1,5 @@
 import type { OrderRow } from '../db/schema'
-import type { OrderView, Viewer } from '../db/orders'
+import type { ListedOrder, Viewer } from '../db/orders'
 import { formatDateTime } from '../time'
 import { ownStateName, QUOTING, sideOf, STATE, stateName, type Relation } from './states'
 
@@ -20,7 +20,7 @@ export function relationOf(order: OrderRow, viewer: Viewer): Relation {
 export const workerOf = (order: OrderRow) => order.transfer_technician_id ?? order.technician_id
 
 /** The order as one viewer sees it, in the app's field names. */
-export function toOrderRecord(order: OrderView, viewer: Viewer) {
+export function toOrderRecord(order: ListedOrder, viewer: Viewer) {
   const side = sideOf(viewer.role)
   const bidding = side === 'technician' && QUOTING.includes(order.state as never)
   const dispatched = order.state >= STATE.dispatched
