@@ -71,6 +71,7 @@ export const STEPS: Record<UpdateType, Step> = {
     from: [STATE.open, STATE.awaitingPayment, STATE.dispatched, STATE.booked, STATE.completed],
     by: ['publisher', 'worker', 'holder'],
   },
+  // Both are the dispatched technician's; the step itself tells it from the member it passed the order to.
   转派订单: { from: [STATE.dispatched, STATE.booked, STATE.completed], by: ['holder', 'worker'] },
   取消转派订单: { from: [STATE.dispatched, STATE.booked, STATE.completed], by: ['holder', 'worker'] },
   开启售后: { from: [STATE.accepted], by: ['publisher'], roles: ['e_manager', 'e_employee'] },

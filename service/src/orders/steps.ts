@@ -30,6 +30,10 @@ export const ORDER_MESSAGES = {
   noAfterSaleReason: '请输入售后原因',
   badAfterSaleType: '售后方式只能是理赔或线下服务',
   noTeam: '您还没有团队成员，无法转派订单',
+  noMember: '请选择要转派的团队成员',
+  notMember: '该师傅不是您的团队成员',
+  toSelf: '不能将订单转派给自己',
+  transferred: '该订单已转派，请先取消转派',
   notTransferred: '该订单未转派',
 } as const
 
@@ -220,13 +224,25 @@ export async function update(ctx: StepContext, orderId: number, type: UpdateType
       const other = relation === 'publisher' ? (order.state >= STATE.dispatched ? workerOf(order) : null) : order.creator_id
       return done(notice(other, order, '订单已取消', content))
     }
-    case '转派订单':
-      // Passing on goes to a member of the technician's team; the service keeps no teams yet.
-      throw new Refusal(ORDER_MESSAGES.noTeam)
+    case '转派订单': {
+      // Only the technician the order was dispatched to passes it on, and only once at a time.
+      if (order.technician_id !== user.id) throw new Refusal(STEP_MESSAGES.notYours)
+      if (order.transfer_technician_id !== null) throw new Refusal(ORDER_MESSAGES.transferred)
+      const memberId = body.transferTechnicianId
+      if (memberId === undefined || memberId === null) throw new Refusal(ORDER_MESSAGES.noMember)
+      if (memberId === user.id) throw new Refusal(ORDER_MESSAGES.toSelf)
+      if (!(await repos.teams.isMember(user.id, memberId))) {
+        const hasTeam = (await repos.teams.members(user.id)).length > 0
+        throw new Refusal(hasTeam ? ORDER_MESSAGES.notMember : ORDER_MESSAGES.noTeam)
+      }
+      await repos.orders.update(order.id, { transfer_technician_id: memberId })
+      return done(notice(memberId, order, '订单转派', `${who(user)}已将订单${order.order_number}转派给您，请尽快处理。`))
+    }
     case '取消转派订单': {
+      if (order.technician_id !== user.id) throw new Refusal(STEP_MESSAGES.notYours)
       if (order.transfer_technician_id === null) throw new Refusal(ORDER_MESSAGES.notTransferred)
       await repos.orders.update(order.id, { transfer_technician_id: null })
-      return done(notice(order.transfer_technician_id, order, '转派已取消', `订单${order.order_number}的转派已取消。`))
+      return done(notice(order.transfer_technician_id, order, '转派已取消', `${who(user)}已取消订单${order.order_number}的转派，该订单已收回。`))
     }
     case '开启售后': {
       if (!filled(body.afterSaleReason)) throw new Refusal(ORDER_MESSAGES.noAfterSaleReason)
