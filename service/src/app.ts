@@ -10,7 +10,6 @@ import { seedDemoInvitations, seedDemoTeams } from './db/demoTeams'
 import { seedAccountContent } from './db/demoAccount'
 import { registerAuth } from './auth'
 import { MESSAGES, Refusal } from './envelope'
-import { registerErrorHandling } from './errors'
 import { createLive, type Live } from './live'
 import { createLocalBus, createPostgresBus, type Bus } from './bus'
 import { folderFileStore, type FileStore } from './files'
@@ -55,7 +54,7 @@ import { capConnections } from './limits/connections'
 import { bodyDeadline } from './limits/bodyDeadline'
 import { limitOpenRoutes } from './limits/rateLimit'
 import { startHousekeeping } from './housekeeping'
-import { clientErrorHandler, frameworkErrors } from './errors'
+import { clientErrorHandler, frameworkErrors, registerErrorHandling } from './errors'
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -46,6 +46,8 @@ const MINUTE_MS = 60 * 1000
 interface Connection {
   userId: number
   token: string
+  /** Worked out once: a logout names the token by its hash. */
+  tokenHash: string
   socket: WebSocket
   timer?: ReturnType<typeof setInterval>
   /** Set once the registry let go of it; late events of its socket are then ignored. */
@@ -153,7 +155,7 @@ export function createLive(options: LiveOptions) {
   function endSessionHere(tokenHash: string): void {
     for (const set of byUser.values()) {
       for (const connection of [...set]) {
-        if (hashToken(connection.token) === tokenHash) drop(connection, CLOSE_SIGNED_OUT, 'signed out')
+        if (connection.tokenHash === tokenHash) drop(connection, CLOSE_SIGNED_OUT, 'signed out')
       }
     }
   }
@@ -197,6 +199,7 @@ export function createLive(options: LiveOptions) {
       const connection: Connection = {
         userId,
         token,
+        tokenHash: hashToken(token),
         socket,
         queue: Promise.resolve(),
         checkedAt: options.now(),

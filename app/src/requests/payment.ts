@@ -1,4 +1,5 @@
 import { post } from '@/common/http'
+import type { PayTexts } from '@/components/pay/payment'
 
 /** What "weixin/unifiedOrder" hands back for the provider's SDK. */
 export interface WxOrder {
@@ -10,8 +11,6 @@ export interface WxOrder {
   sign?: string
   timestamp?: string | number
 }
-
-import type { PayTexts } from '@/components/pay/payment'
 
 type PaymentOrderBody = PayTexts & { json: string }
 

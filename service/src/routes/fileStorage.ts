@@ -111,7 +111,6 @@ const fileStorageRoutes: FastifyPluginAsync = async (app) => {
       schema: { params: query({ uuid: { type: 'string', pattern: UUID } }, ['uuid']) },
     },
     async (request, reply) => {
-      reply.header('Referrer-Policy', 'no-referrer').header('X-Content-Type-Options', 'nosniff')
       const found = await app.repos.files.find(request.params.uuid)
       const file = found && PRIVATE_CLASSIFICATIONS.has(found.classification) && found.owner_id !== sessionOf(request).user.id ? undefined : found
       const stream = file && (await app.files.open(file.uuid))

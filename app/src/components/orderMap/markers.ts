@@ -1,3 +1,4 @@
+import { orEmpty } from '@/common/text'
 import type { OrderRecord } from '@/requests/order'
 import type { MemberRecord } from '@/components/orderOne/orderOne.vue'
 
@@ -35,7 +36,6 @@ export const STATE_ICON: OrderIcon = (order) => STATE_ICONS[order.orderStateName
 
 export const MEMBER_ICON = 'static/image/order/shifu.png'
 
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value))
 
 // Null (or absent) means the record has no position; a position may come as text.
 function place(rawLatitude: unknown, rawLongitude: unknown) {
@@ -49,7 +49,7 @@ export function orderMarkers(orders: readonly OrderRecord[], icon: OrderIcon): M
   return orders.flatMap((order, id) => {
     const at = place(order.latitude, order.longitude)
     if (!at) return []
-    const callout = `${text(order.orderStateName)}\n${text(order.customerName)}(${text(order.orderTypeName)}${text(order.constructionTypeName)})`
+    const callout = `${orEmpty(order.orderStateName)}\n${orEmpty(order.customerName)}(${orEmpty(order.orderTypeName)}${orEmpty(order.constructionTypeName)})`
     return [{ id, ...at, iconPath: icon(order, id), width: 30, height: 40, callout }]
   })
 }
@@ -58,6 +58,6 @@ export function memberMarkers(members: readonly MemberRecord[]): MapMarker[] {
   return members.flatMap((member, id) => {
     const at = place(member.latitude, member.longitude)
     if (!at) return []
-    return [{ id, ...at, iconPath: MEMBER_ICON, width: 30, height: 40, callout: `${text(member.realName)}(${text(member.tellphone)})` }]
+    return [{ id, ...at, iconPath: MEMBER_ICON, width: 30, height: 40, callout: `${orEmpty(member.realName)}(${orEmpty(member.tellphone)})` }]
   })
 }

@@ -1,3 +1,4 @@
+import { orEmpty } from '@/common/text'
 import type { UserRecord } from '@/common/session'
 
 export type PayType = '确认支付' | '验收结算' | '缴纳保证金' | ''
@@ -21,21 +22,20 @@ export interface PayTexts {
   subject: string
 }
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 
 /** What the payment order says it is for: the deposit, an order, or an order's top-up. */
 export function payTexts(paytype: PayType | string, record: PayRecord, showCoin: boolean): PayTexts {
   if (paytype === '缴纳保证金') {
     return {
-      body: `用户id:${text(record.id)};姓名：${text(record.realName)};电话：${text(record.tellphone)};主业：${text(record.mainJob)}`,
+      body: `用户id:${orEmpty(record.id)};姓名：${orEmpty(record.realName)};电话：${orEmpty(record.tellphone)};主业：${orEmpty(record.mainJob)}`,
       productId: record.id,
-      subject: `Zanmo施工保证金[${text(record.realName)}]`,
+      subject: `Zanmo施工保证金[${orEmpty(record.realName)}]`,
     }
   }
   return {
-    body: `订单id:${text(record.id)};订单号：${text(record.orderNumber)};订单类型：${text(record.orderTypeName)}${text(record.constructionTypeName)}`,
+    body: `订单id:${orEmpty(record.id)};订单号：${orEmpty(record.orderNumber)};订单类型：${orEmpty(record.orderTypeName)}${orEmpty(record.constructionTypeName)}`,
     productId: record.orderNumber,
-    subject: `${showCoin ? 'Zanmo订单支付' : 'Zanmo施工补差价'}[${text(record.customerName)}]`,
+    subject: `${showCoin ? 'Zanmo订单支付' : 'Zanmo施工补差价'}[${orEmpty(record.customerName)}]`,
   }
 }
 

@@ -29,7 +29,7 @@ const present = (value: unknown): value is string | number => value !== undefine
 const orNone = (value: unknown) => (present(value) ? String(value) : '暂无')
 const count = (value: unknown) => (present(value) ? String(value) : '0')
 
-export function badgeOf(authStatus: UserDetail['authStatus']): Badge {
+function badgeOf(authStatus: UserDetail['authStatus']): Badge {
   if (authStatus === 2) return { text: '已实名认证', verified: true }
   if (authStatus === undefined || authStatus === null || authStatus === 0) return { text: '未认证', verified: false }
   return { text: authStatus === 1 ? '认证未通过' : '已实名认证', verified: false }

@@ -2,7 +2,7 @@ import { platform } from '@/platform'
 import { addOrder, getCustomerRepeatNum } from '@/requests/order'
 import type { OrderBody } from './body'
 
-export const BOARD_ROUTE = 'pages/order/order'
+const BOARD_ROUTE = 'pages/order/order'
 
 /**
  * Asks whether the customer was served before, then creates the order. Resolves the refusal's

@@ -6,9 +6,9 @@ export function tabNames(role: string | undefined): string[] {
 }
 
 /** Unselected tabs holding more rows than this are candidates for being emptied. */
-export const CACHE_ROWS = 100
+const CACHE_ROWS = 100
 /** How many such tabs keep their rows. */
-export const CACHE_TABS = 3
+const CACHE_TABS = 3
 
 /**
  * Leaving tab `from` for tab `to`: the indexes of unselected big tabs (oldest first) and the one to empty.
