@@ -1,5 +1,5 @@
 import type { Db } from './schema'
-import { pageWindow, type Page, type PageQuery } from './paging'
+import { pageCarryingTotal, pageWindow, type Page, type PageQuery } from './paging'
 import { compiledOnce } from './compiled'
 
 export interface NoticeRow {
@@ -39,10 +39,7 @@ export function noticesRepo(db: Db) {
   return {
     async page(query: PageQuery): Promise<Page<NoticeRow>> {
       const { limit, offset } = pageWindow(query)
-      const rows = await pageWithTotal(limit, offset)
-      // Past the last page there is no row to carry the total.
-      const total = rows.length > 0 ? rows[0].total : offset > 0 ? (await count().executeTakeFirst())?.total : 0
-      return { records: rows.map(({ total: _, ...row }) => row), total: Number(total ?? 0) }
+      return pageCarryingTotal(await pageWithTotal(limit, offset), offset, () => count().executeTakeFirst())
     },
     /** Counts one more view and answers the notice with the new count; undefined when there is none. */
     view: (id: number): Promise<NoticeDetailRow | undefined> =>

@@ -1,7 +1,7 @@
 import { sql, type Expression, type ExpressionBuilder, type Insertable, type SqlBool, type Updateable } from 'kysely'
 import type { Database, Db, OrderRow, OrdersTable } from './schema'
 import type { Role } from './users'
-import { pageWindow, type Page, type PageQuery } from './paging'
+import { pageCarryingTotal, pageWindow, type Page, type PageQuery } from './paging'
 import { QUOTING } from '../orders/states'
 import { compiledOnce } from './compiled'
 
@@ -124,14 +124,7 @@ export function ordersRepo(db: Db) {
       if (states.length === 0) return { records: [], total: 0 }
       const pattern = searchKey === '' ? undefined : containing(searchKey)
       const rows = await pageOf(viewer, states, pattern !== undefined)(viewer, pattern, limit, offset)
-      // Past the last page there is no row to carry the total.
-      const total =
-        rows.length > 0
-          ? rows[0].total
-          : offset > 0
-            ? (await count(viewer, states, pattern).executeTakeFirst())?.total
-            : 0
-      return { records: rows.map(({ total: _, ...row }) => row), total: Number(total ?? 0) }
+      return pageCarryingTotal(rows, offset, () => count(viewer, states, pattern).executeTakeFirst())
     },
     /** Orders the viewer sees, by state. */
     async countByState(viewer: Viewer): Promise<Map<number, number>> {
