@@ -55,14 +55,7 @@ export async function seedDemoOrders(repos: Repos, files: FileStore, marginPerce
   if (await repos.store.get(SEEDED_ORDERS)) return
   const technician = await repos.users.findByPhone('13800000001')
   if (!technician) return
-  // The photos go into the file store first; the rows that refer to them go in together below.
-  const photos = await Promise.all(
-    DEMO_PHOTOS.map(async (photo, i) => {
-      const bytes = drawDemoPhoto(photo, i + 1)
-      const uuid = await files.put(bytes)
-      return { uuid, size: bytes.length, name: `${photo.name}.jpg` }
-    }),
-  )
+  const photos = DEMO_PHOTOS.map((photo, i) => ({ bytes: drawDemoPhoto(photo, i + 1), name: `${photo.name}.jpg` }))
   const day = formatDateTime(now).slice(0, 10).replaceAll('-', '')
 
   await repos.transaction(async (trx) => {
@@ -71,10 +64,8 @@ export async function seedDemoOrders(repos: Repos, files: FileStore, marginPerce
       for (const index of indexes) {
         const photo = photos[index]
         // Each attachment has a file of its own, as an upload would.
-        const source = await files.open(photo.uuid)
-        if (!source) continue
-        const uuid = await files.put(source)
-        await trx.files.insert({ uuid, owner_id: ownerId, kind: 'picture', mime: 'image/jpeg', size: photo.size, classification: 'work', created_at: at })
+        const uuid = await files.put(photo.bytes)
+        await trx.files.insert({ uuid, owner_id: ownerId, kind: 'picture', mime: 'image/jpeg', size: photo.bytes.length, classification: 'work', created_at: at })
         await trx.attachments.insert(orderId, type, uuid, photo.name, at)
       }
     }
@@ -140,6 +131,4 @@ export async function seedDemoOrders(repos: Repos, files: FileStore, marginPerce
       }
     }
   })
-  // Only the copies above are referred to.
-  for (const photo of photos) await files.remove(photo.uuid)
 }
