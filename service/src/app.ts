@@ -8,6 +8,7 @@ import { seedDemo } from './db/demo'
 import { seedDemoOrders } from './db/demoOrders'
 import { seedDemoInvitations, seedDemoTeams } from './db/demoTeams'
 import { seedAccountContent } from './db/demoAccount'
+import { seedDemoSchedule } from './db/demoSchedule'
 import { registerAuth } from './auth'
 import { MESSAGES, Refusal } from './envelope'
 import { createLive, type Live } from './live'
@@ -46,6 +47,7 @@ import mineRoutes from './routes/mine'
 import identificationRoutes from './routes/identification'
 import depositRoutes from './routes/deposit'
 import helpRoutes from './routes/help'
+import scheduleRoutes from './routes/schedule'
 import { agreementPages, agreementRoutes } from './routes/agreement'
 import type { Push } from './orders/notices'
 import { queuedPasswords, type Passwords } from './password'
@@ -143,6 +145,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     await seedDemoTeams(repos, settings.now)
     await seedAccountContent(repos, settings.now)
     await seedDemoInvitations(repos, settings.now)
+    await seedDemoSchedule(repos, settings.now)
   } catch (error) {
     await housekeeping.stop()
     await bus.close()
@@ -206,6 +209,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       await api.register(identificationRoutes)
       await api.register(depositRoutes)
       await api.register(helpRoutes)
+      await api.register(scheduleRoutes)
       await api.register(agreementRoutes)
       if (settings.sandbox) await api.register(sandboxRoutes)
     },

@@ -339,6 +339,18 @@ export interface SignTokensTable {
   expires_at: number
 }
 
+export interface ScheduleEntriesTable {
+  id: Generated<number>
+  user_id: number
+  customer_name: string
+  customer_phone: string
+  customer_address: string
+  visit_date: string
+  mark: string
+  state_name: string
+  created_at: number
+}
+
 export interface Database {
   settings: SettingsTable
   users: UsersTable
@@ -374,6 +386,7 @@ export interface Database {
   idcard_checks: IdcardChecksTable
   faq_types: FaqTypesTable
   faqs: FaqsTable
+  schedule_entries: ScheduleEntriesTable
 }
 
 export type Table = keyof Database
