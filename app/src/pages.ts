@@ -103,7 +103,7 @@ export const screens: readonly ScreenDef[] = [
   { route: 'pages/taskSystem/dailyAttendance', title: '每日签到' },
   { route: 'pages/notice/list', title: '公告', load: () => import('./pages/notice/list.vue') },
   { route: 'pages/notice/detail/detail', title: '公告详情', load: () => import('./pages/notice/detail/detail.vue') },
-  { route: 'pages/taskSystem/jobSchedule', title: '日程安排' },
+  { route: 'pages/taskSystem/jobSchedule', title: '日程安排', load: () => import('./pages/taskSystem/jobSchedule.vue') },
   { route: 'pages/share/share', title: '分享', load: () => import('./pages/share/share.vue') },
   { route: 'pages/payment/payment', title: '支付', load: () => import('./pages/payment/payment.vue') },
   { route: 'pages/choose-location/choose-location', title: '选择位置', load: () => import('./pages/choose-location/choose-location.vue') },

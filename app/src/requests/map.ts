@@ -62,3 +62,32 @@ export const placeSearch: PlaceSearch = {
   nearby: ({ keyword, point, radius, start }) => places(PLACE_NEARBY, { keyword, ...point, radius, start }),
   inCity: ({ city, keyword, start }) => places(PLACE_CITY, { city, keyword, start }),
 }
+
+/** Where an address lies, or why it could not be found. */
+export type AddressLookup = Position | { message: string }
+
+export const ADDRESS_NOT_FOUND = '未找到该地址的位置'
+
+// The city of an address as people write it: an optional province, then the city ("杭州市", "喀什地区");
+// after it an optional district or county.
+const CITY = /^(?:.+?(?:省|自治区))?(.+?(?:市|地区|自治州|盟))/
+const DISTRICT = /^.+?(?:区|县|旗)/
+
+/**
+ * Forward geocoding through the platform's place search: the address's city, then the place whose
+ * name or address holds the rest of the text, or failing that the rest after the district (the
+ * chooser writes its addresses as region and place name).
+ */
+export async function addressPoint(address: string): Promise<AddressLookup> {
+  const text = address.replace(/\s+/g, '')
+  const city = CITY.exec(text)
+  if (!city) return { message: ADDRESS_NOT_FOUND }
+  const rest = text.slice(city[0].length)
+  const keywords = [rest, rest.replace(DISTRICT, '')].filter((keyword, index, all) => keyword && all.indexOf(keyword) === index)
+  for (const keyword of keywords) {
+    const answer = await platform.location.places.inCity({ city: city[1], keyword: keyword.slice(0, 32), start: 0 })
+    const place = answer.state === 0 ? answer.result?.poiList[0] : undefined
+    if (place) return { ...place.point }
+  }
+  return { message: ADDRESS_NOT_FOUND }
+}

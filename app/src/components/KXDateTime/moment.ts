@@ -22,7 +22,7 @@ export function momentOf(date: Date): Moment {
   return [date.getFullYear(), date.getMonth() + 1, date.getDate(), date.getHours(), date.getMinutes()]
 }
 
-function daysIn(year: number, month: number): number {
+export function daysIn(year: number, month: number): number {
   return new Date(year, month, 0).getDate()
 }
 
