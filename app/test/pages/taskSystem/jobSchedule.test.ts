@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import JobSchedule from '@/pages/taskSystem/jobSchedule.vue'
 import { mountScreen, usePlatform } from '../../fake/screen'
-import { queryOf, type Reply } from '../../fake/platform'
+import { queryOf } from '../../fake/platform'
 
 const LIST = 'schedule-info'
 const MONTH = 'schedule-info/month'
