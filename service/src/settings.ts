@@ -1,3 +1,4 @@
+import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -121,7 +122,8 @@ export function readSettings(env: Env = process.env): Settings {
     dataDir,
     databaseUrl: databaseUrl(env),
     dbPoolMax: number(env, 'DB_POOL_MAX', 10, (n) => Number.isInteger(n) && n >= 1),
-    filesDir: text(env, 'FILES_DIR', path.join(dataDir, 'files')),
+    // A database in memory keeps no folder of its own: its files go to a folder of the process.
+    filesDir: text(env, 'FILES_DIR', dataDir === ':memory:' ? path.join(os.tmpdir(), `zanmo-files-${process.pid}`) : path.join(dataDir, 'files')),
     demoPassword: text(env, 'DEMO_PASSWORD', 'zanmo123'),
     demoAccounts: flag(env, 'DEMO_ACCOUNTS', false),
     sandbox: flag(env, 'SANDBOX', false),

@@ -47,5 +47,7 @@ describe('the folder file store', () => {
   it('lives under the data folder unless FILES_DIR says otherwise', () => {
     expect(readSettings({ DATA_DIR: '/srv/zanmo' }).filesDir).toBe(path.join('/srv/zanmo', 'files'))
     expect(readSettings({ DATA_DIR: '/srv/zanmo', FILES_DIR: '/mnt/shared' }).filesDir).toBe('/mnt/shared')
+    // Not a folder named ":memory:" beside wherever the process runs.
+    expect(readSettings({ DATA_DIR: ':memory:' }).filesDir.startsWith(os.tmpdir())).toBe(true)
   })
 })
