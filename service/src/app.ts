@@ -8,6 +8,7 @@ import { seedDemo } from './db/demo'
 import { seedDemoOrders } from './db/demoOrders'
 import { seedDemoInvitations, seedDemoTeams } from './db/demoTeams'
 import { seedAccountContent } from './db/demoAccount'
+import { seedDemoRewards } from './db/demoRewards'
 import { registerAuth } from './auth'
 import { MESSAGES, Refusal } from './envelope'
 import { createLive, type Live } from './live'
@@ -46,6 +47,9 @@ import mineRoutes from './routes/mine'
 import identificationRoutes from './routes/identification'
 import depositRoutes from './routes/deposit'
 import helpRoutes from './routes/help'
+import pointsRoutes from './routes/points'
+import signInRoutes from './routes/signIn'
+import promoteRoutes from './routes/promote'
 import { agreementPages, agreementRoutes } from './routes/agreement'
 import type { Push } from './orders/notices'
 import { queuedPasswords, type Passwords } from './password'
@@ -143,6 +147,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     await seedDemoTeams(repos, settings.now)
     await seedAccountContent(repos, settings.now)
     await seedDemoInvitations(repos, settings.now)
+    await seedDemoRewards(repos, settings.now, settings.timeZone)
   } catch (error) {
     await housekeeping.stop()
     await bus.close()
@@ -206,6 +211,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       await api.register(identificationRoutes)
       await api.register(depositRoutes)
       await api.register(helpRoutes)
+      await api.register(pointsRoutes)
+      await api.register(signInRoutes)
+      await api.register(promoteRoutes)
       await api.register(agreementRoutes)
       if (settings.sandbox) await api.register(sandboxRoutes)
     },

@@ -27,6 +27,10 @@ import { teamsRepo } from './teams'
 import { depositsRepo, payoutAccountsRepo } from './deposits'
 import { idcardChecksRepo } from './idcardChecks'
 import { faqsRepo } from './faqs'
+import { creditRepo, pointsRepo } from './rewardLedgers'
+import { tasksRepo } from './tasks'
+import { exchangesRepo, goodsRepo } from './goods'
+import { promotionsRepo } from './promotions'
 
 const DAY_MS = 24 * 3600 * 1000
 
@@ -68,6 +72,12 @@ function tableRepos(db: Db, settings: Settings) {
     payoutAccounts: payoutAccountsRepo(db, now),
     idcardChecks: idcardChecksRepo(db, now),
     faqs: faqsRepo(db),
+    points: pointsRepo(db, now),
+    credit: creditRepo(db, now),
+    tasks: tasksRepo(db, now),
+    goods: goodsRepo(db, now),
+    exchanges: exchangesRepo(db, now),
+    promotions: promotionsRepo(db, now),
   }
 }
 
