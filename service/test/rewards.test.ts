@@ -189,9 +189,11 @@ describe('goods and exchanges', () => {
   it('lets one of two exchanges through that together exceed the balance, never below zero', async () => {
     const id = await userId(app, 'e_employee')
     await app.repos.points.move(id, 300 - (await integral('e_employee')), { reason: '测试' })
+    // Two goods, so that no stock row puts the two in line and only the points can.
     const cup = await goodsId('保温杯')
+    const mug = await app.repos.goods.insert({ cname: '马克杯', description: '陶瓷马克杯', stock: 5, integral: 200, type: '商品' })
     const exchanges = await countRows(app, 'exchanges')
-    const answers = await Promise.all([1, 2].map(() => put('e_employee', 'integral-record/ex_commodity', { goodsId: cup, goodsNum: 1, ...address })))
+    const answers = await Promise.all([cup, mug].map((goods) => put('e_employee', 'integral-record/ex_commodity', { goodsId: goods, goodsNum: 1, ...address })))
     expect(answers.map((a) => a.code).sort()).toEqual([0, 1])
     expect(answers.find((a) => a.code === 1)!.message).toBe(POINTS_MESSAGES.shortOfPoints)
     expect(await integral('e_employee')).toBe(100)
