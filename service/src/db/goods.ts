@@ -1,5 +1,5 @@
 import type { Db } from './schema'
-import { pageWindow, type Page, type PageQuery } from './paging'
+import { pageWindow, type PageQuery } from './paging'
 
 /** Mailed goods; any other type needs no address. */
 export const MAILED = '商品'
@@ -83,7 +83,7 @@ export function exchangesRepo(db: Db, now: () => number) {
         listed(userId).orderBy('exchanges.id', 'desc').limit(limit).offset(offset).execute(),
         db.selectFrom('exchanges').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow(),
       ])
-      return { records, total: Number(count.n) } satisfies Page<unknown>
+      return { records, total: Number(count.n) }
     },
     /** One of the account's own exchanges; another account's is as good as absent. */
     find: (userId: number, id: number) => listed(userId).where('exchanges.id', '=', id).executeTakeFirst(),

@@ -1,4 +1,5 @@
-import type { Db } from './schema'
+import type { Insertable } from 'kysely'
+import type { Db, TasksTable } from './schema'
 import { STATE } from '../orders/states'
 
 /** Orders whose work is done: finished, accepted, or in after-sale after acceptance. */
@@ -31,7 +32,7 @@ export function tasksRepo(db: Db, now: () => number) {
       ).map((row) => row.day),
     list: () => db.selectFrom('tasks').selectAll().orderBy('period').orderBy('sort').orderBy('id').execute(),
     find: (id: number) => db.selectFrom('tasks').selectAll().where('id', '=', id).executeTakeFirst(),
-    async insert(task: { task_name: string; task_code: 'sign' | 'order'; period: 'day' | 'month'; task_num: number; task_score: number; sort: number }) {
+    async insert(task: Insertable<TasksTable>): Promise<void> {
       await db.insertInto('tasks').values(task).execute()
     },
     /** False when the reward for that day or month was taken already. */

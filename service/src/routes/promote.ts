@@ -19,7 +19,8 @@ const promoteRoutes: FastifyPluginAsync = async (app) => {
       const { user } = sessionOf(request)
       const rows = await repos.promotions.brought(user.id, KINDS[request.query.userType])
       const records = rows.map((row) => ({
-        name: row.real_name ?? row.tellphone,
+        // An account without a name shows its phone masked: the promoter needs to tell it apart, not to call it.
+        name: row.real_name ?? `${row.tellphone.slice(0, 3)}****${row.tellphone.slice(-4)}`,
         orderCompletedNum: Number(row.finished),
         // The promoter's share of the platform's profit on the settled orders, in yuan to the fen.
         promoteProfit: Math.floor((Number(row.profit_fen ?? 0) * settings.promoteProfitPercent) / 100) / 100,
