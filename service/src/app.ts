@@ -9,6 +9,7 @@ import { seedDemoOrders } from './db/demoOrders'
 import { seedDemoInvitations, seedDemoTeams } from './db/demoTeams'
 import { seedAccountContent } from './db/demoAccount'
 import { seedDemoSchedule } from './db/demoSchedule'
+import { seedDemoRewards } from './db/demoRewards'
 import { registerAuth } from './auth'
 import { MESSAGES, Refusal } from './envelope'
 import { createLive, type Live } from './live'
@@ -48,6 +49,9 @@ import identificationRoutes from './routes/identification'
 import depositRoutes from './routes/deposit'
 import helpRoutes from './routes/help'
 import scheduleRoutes from './routes/schedule'
+import pointsRoutes from './routes/points'
+import signInRoutes from './routes/signIn'
+import promoteRoutes from './routes/promote'
 import { agreementPages, agreementRoutes } from './routes/agreement'
 import type { Push } from './orders/notices'
 import { queuedPasswords, type Passwords } from './password'
@@ -146,6 +150,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     await seedAccountContent(repos, settings.now)
     await seedDemoInvitations(repos, settings.now)
     await seedDemoSchedule(repos, settings.now)
+    await seedDemoRewards(repos, settings.now, settings.timeZone)
   } catch (error) {
     await housekeeping.stop()
     await bus.close()
@@ -210,6 +215,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       await api.register(depositRoutes)
       await api.register(helpRoutes)
       await api.register(scheduleRoutes)
+      await api.register(pointsRoutes)
+      await api.register(signInRoutes)
+      await api.register(promoteRoutes)
       await api.register(agreementRoutes)
       if (settings.sandbox) await api.register(sandboxRoutes)
     },

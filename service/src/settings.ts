@@ -1,6 +1,7 @@
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { checkTimeZone } from './time'
 
 export interface Settings {
   port: number
@@ -74,6 +75,14 @@ export interface Settings {
   livePositionsPerMinute: number
   /** How long the sandbox takes to verify or reject a submitted identity card. */
   idcardReviewMs: number
+  /** The zone whose calendar days count for sign-ins and daily tasks (an IANA name). */
+  timeZone: string
+  /** Points given for one credit score point. */
+  pointsPerCredit: number
+  /** Gold coins, in fen, given for one point. */
+  coinFenPerPoint: number
+  /** A promoter's share of the platform's profit on the completed orders of the accounts it brought in. */
+  promoteProfitPercent: number
   /** Clock in milliseconds; tests replace it to move time without waiting. */
   now: () => number
 }
@@ -159,6 +168,10 @@ export function readSettings(env: Env = process.env): Settings {
     livePingsPerMinute: number(env, 'LIVE_PINGS_PER_MINUTE', 20, count),
     livePositionsPerMinute: number(env, 'LIVE_POSITIONS_PER_MINUTE', 10, count),
     idcardReviewMs: number(env, 'IDCARD_REVIEW_MS', 3000, (n) => Number.isInteger(n) && n >= 0),
+    timeZone: checkTimeZone(text(env, 'TIME_ZONE', 'Asia/Shanghai')),
+    pointsPerCredit: number(env, 'POINTS_PER_CREDIT', 10, count),
+    coinFenPerPoint: number(env, 'COIN_FEN_PER_POINT', 1, count),
+    promoteProfitPercent: number(env, 'PROMOTE_PROFIT_PERCENT', 10, (n) => Number.isInteger(n) && n >= 0 && n <= 100),
     now: () => Date.now(),
   }
 }

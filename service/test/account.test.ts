@@ -32,9 +32,10 @@ describe('the user detail record', () => {
     const coins = await app.repos.coins.balance(technician)
     await app.repos.coins.move(technician, 1250, '测试', null)
     const answer = await detail('technician')
+    // Points and credit are the demo technician's ledgers: 300 and three sign-ins; 100 moved by +2 and -5.
     expect(answer).toMatchObject({
       code: 0,
-      data: { id: technician, sysRole: 'technician', realName: '张师傅', mainJob: '安装', mainJobId: 1, authStatus: 0, deposit: 0, coinNum: coins / 100 + 12.5, credit: 100, integral: 0 },
+      data: { id: technician, sysRole: 'technician', realName: '张师傅', mainJob: '安装', mainJobId: 1, authStatus: 0, deposit: 0, coinNum: coins / 100 + 12.5, credit: 97, integral: 330 },
     })
     expect(answer.data).not.toHaveProperty('password_hash')
     await app.repos.coins.move(technician, -1250, '测试', null)

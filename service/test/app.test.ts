@@ -398,6 +398,8 @@ describe('settings from the environment', () => {
     ['HASH_CONCURRENCY', '0'],
     ['SESSIONS_PER_ACCOUNT', '1.5'],
     ['OPEN_REQUESTS_PER_MINUTE', '-1'],
+    ['TIME_ZONE', 'Mars/Olympus'],
+    ['POINTS_PER_CREDIT', '0'],
   ])('refuses %s=%s', (key, value) => {
     expect(() => readSettings({ [key]: value })).toThrow(key)
   })

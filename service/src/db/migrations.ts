@@ -5,6 +5,7 @@ import { wizardMigration } from './wizardMigration'
 import { messagesMigration } from './messagesMigration'
 import { accountMigration } from './accountMigration'
 import { scheduleMigration } from './scheduleMigration'
+import { rewardsMigration } from './rewardsMigration'
 
 // Numbered migrations, run once each and in order by Kysely's migrator on either engine.
 // Never edit a migration that has shipped: add the next number instead.
@@ -217,4 +218,5 @@ export const migrations: Migration[] = [
   messagesMigration,
   accountMigration,
   scheduleMigration,
+  rewardsMigration,
 ]

@@ -28,6 +28,10 @@ import { depositsRepo, payoutAccountsRepo } from './deposits'
 import { idcardChecksRepo } from './idcardChecks'
 import { faqsRepo } from './faqs'
 import { schedulesRepo } from './schedules'
+import { creditRepo, pointsRepo } from './rewardLedgers'
+import { tasksRepo } from './tasks'
+import { exchangesRepo, goodsRepo } from './goods'
+import { promotionsRepo } from './promotions'
 
 const DAY_MS = 24 * 3600 * 1000
 
@@ -70,6 +74,12 @@ function tableRepos(db: Db, settings: Settings) {
     idcardChecks: idcardChecksRepo(db, now),
     faqs: faqsRepo(db),
     schedules: schedulesRepo(db, now),
+    points: pointsRepo(db, now),
+    credit: creditRepo(db, now),
+    tasks: tasksRepo(db, now),
+    goods: goodsRepo(db, now),
+    exchanges: exchangesRepo(db, now),
+    promotions: promotionsRepo(db, now),
   }
 }
 

@@ -351,6 +351,73 @@ export interface ScheduleEntriesTable {
   created_at: number
 }
 
+/** A movement of points or credit: positive in, negative out, with what it belongs to. */
+export interface RewardLedgerTable {
+  id: Generated<number>
+  user_id: number
+  amount: number
+  reason: string
+  task_id: number | null
+  exchange_id: number | null
+  order_id: number | null
+  created_at: number
+}
+
+export interface SignInsTable {
+  user_id: number
+  /** "YYYY-MM-DD" in the service's time zone. */
+  day: string
+  created_at: number
+}
+
+export interface TasksTable {
+  id: Generated<number>
+  task_name: string
+  task_code: 'sign' | 'order'
+  period: 'day' | 'month'
+  task_num: number
+  task_score: number
+  sort: number
+}
+
+export interface TaskClaimsTable {
+  user_id: number
+  task_id: number
+  /** The day ("YYYY-MM-DD") or month ("YYYY-MM") the claim is for. */
+  period_key: string
+  created_at: number
+}
+
+export interface GoodsTable {
+  id: Generated<number>
+  cname: string
+  description: string
+  stock: number
+  integral: number
+  type: string
+  created_at: number
+}
+
+export interface ExchangesTable {
+  id: Generated<number>
+  user_id: number
+  goods_id: number
+  goods_num: number
+  score: number
+  reason: string
+  adress: string | null
+  de_adress: string | null
+  user_name: string | null
+  user_phone: string | null
+  created_at: number
+}
+
+export interface PromotionsTable {
+  user_id: number
+  promoter_id: number
+  created_at: number
+}
+
 export interface Database {
   settings: SettingsTable
   users: UsersTable
@@ -387,6 +454,14 @@ export interface Database {
   faq_types: FaqTypesTable
   faqs: FaqsTable
   schedule_entries: ScheduleEntriesTable
+  points_ledger: RewardLedgerTable
+  credit_ledger: RewardLedgerTable
+  sign_ins: SignInsTable
+  tasks: TasksTable
+  task_claims: TaskClaimsTable
+  goods: GoodsTable
+  exchanges: ExchangesTable
+  promotions: PromotionsTable
 }
 
 export type Table = keyof Database

@@ -1,0 +1,277 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { STATE } from '../src/orders/states'
+import { MINE_MESSAGES } from '../src/routes/mine'
+import { POINTS_MESSAGES } from '../src/routes/points'
+import { TASK_MESSAGES } from '../src/rewards/tasks'
+import { build, countRows, demoAccount, get, loginAs, post, testClock, type Answer } from './helpers'
+import { makeOrder, userId } from './orderFixtures'
+
+type Role = 'technician' | 'e_manager' | 'e_employee' | 'user'
+const ROLES: Role[] = ['technician', 'e_manager', 'e_employee', 'user']
+
+// 10:00 in Shanghai.
+const clock = testClock(Date.UTC(2025, 0, 15, 2, 0, 0))
+let app: FastifyInstance
+const tokens = {} as Record<Role, string>
+
+beforeAll(async () => {
+  app = await build({ now: clock.now })
+  for (const role of ROLES) tokens[role] = await loginAs(app, role)
+})
+afterAll(() => app.close())
+
+const as = (role: Role) => ({ token: tokens[role] })
+const read = (role: Role, path: string, query: Record<string, string> = {}) => get(app, path, query, as(role)).then((r) => r.body)
+const put = (role: Role, url: string, payload: object = {}) =>
+  app.inject({ method: 'PUT', url: `/zanmo-api/${url}`, payload, headers: as(role) }).then((r) => r.json<Answer>())
+const integral = async (role: Role) => (await app.repos.users.findById(await userId(app, role)))!.integral
+type Task = { id: number; taskName: string; taskCode: string; finishNum: number; taskNum: number; statusName: string }
+const tasks = async (role: Role) => (await read(role, 'task-center/taskList')).data as { todayTask: Task[]; monthTask: Task[] }
+const taskNamed = async (role: Role, name: string) => {
+  const { todayTask, monthTask } = await tasks(role)
+  return [...todayTask, ...monthTask].find((task) => task.taskName === name)!
+}
+
+/** The sum of an account's ledger rows, which the balance on its row must equal. */
+async function ledgerSum(table: 'points_ledger' | 'credit_ledger', role: Role) {
+  const id = await userId(app, role)
+  const row = await app.db.selectFrom(table).select((eb) => eb.fn.sum<number>('amount').as('sum')).where('user_id', '=', id).executeTakeFirst()
+  return Number(row?.sum ?? 0)
+}
+
+describe('the points and credit ledgers', () => {
+  it('answers the demo technician its total, the rows behind it, and its credit, over the app\'s double-slash paths', async () => {
+    const id = await userId(app, 'technician')
+    const total = await app.inject({ method: 'GET', url: `/zanmo-api//integral-record/getIntegral?userId=${id}`, headers: as('technician') })
+    // 300 to start with and three earlier days' sign-ins of 10.
+    expect(total.json()).toMatchObject({ code: 0, data: 330 })
+    expect(await ledgerSum('points_ledger', 'technician')).toBe(330)
+
+    const rows = (await app.inject({ method: 'GET', url: '/zanmo-api//integral-record?pageNum=1&pageSize=2', headers: as('technician') })).json()
+    expect(rows.data.total).toBe(4)
+    expect(rows.data.records).toEqual([
+      { reason: '每日签到', createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), type: true, score: 10 },
+      expect.objectContaining({ reason: '每日签到' }),
+    ])
+
+    const credit = await read('technician', 'credit-record', { userId: String(id), pageNum: '1', pageSize: '1000' })
+    expect((credit.data as { records: unknown[] }).records).toEqual([
+      expect.objectContaining({ reason: '超时未预约', type: false, score: 5 }),
+      expect.objectContaining({ reason: '按时完工', type: true, score: 2 }),
+    ])
+    const detail = await read('technician', 'user-info/getUserDetail', { userId: String(id) })
+    // Every account starts at 100; the rows move it from there.
+    expect(detail.data).toMatchObject({ integral: 330, credit: 97 })
+    expect(100 + (await ledgerSum('credit_ledger', 'technician'))).toBe(97)
+  })
+
+  it.each(['integral-record/getIntegral', 'credit-record'])('refuses %s for another account than the caller', async (path) => {
+    const other = String(await userId(app, 'e_manager'))
+    expect(await read('technician', path, { userId: other })).toMatchObject({ code: 1, message: MINE_MESSAGES.notYours })
+  })
+
+  it('wants a session', async () => {
+    expect((await get(app, 'sign-in/judgeDate')).status).toBe(401)
+  })
+})
+
+describe('daily sign-in', () => {
+  it('signs the technician in once today, rewards it through the sign-in task, and refuses the second', async () => {
+    const before = await integral('technician')
+    expect((await read('technician', 'sign-in/judgeDate')).data).toBe(false)
+    expect(await taskNamed('technician', '每日签到')).toMatchObject({ finishNum: 0, taskNum: 1, statusName: '去完成' })
+
+    expect((await post(app, 'sign-in/sign', {}, as('technician'))).body).toMatchObject({ code: 0, data: true, message: '签到成功' })
+    expect((await post(app, 'sign-in/sign', {}, as('technician'))).body).toMatchObject({ code: 1, message: TASK_MESSAGES.signedAlready })
+
+    expect((await read('technician', 'sign-in/judgeDate')).data).toBe(true)
+    const days = (await read('technician', 'sign-in/selectSign')).data as { signTime: string }[]
+    expect(days.map((day) => day.signTime)).toEqual(['2025-01-12', '2025-01-13', '2025-01-14', '2025-01-15'])
+    expect(await integral('technician')).toBe(before + 10)
+    const task = await taskNamed('technician', '每日签到')
+    expect(task).toMatchObject({ finishNum: 1, statusName: '已领取' })
+    expect((await post(app, `task_behavior/ReceiveAward?taskId=${task.id}`, {}, as('technician'))).body).toMatchObject({
+      code: 1,
+      message: TASK_MESSAGES.claimedAlready,
+    })
+    expect(await integral('technician')).toBe(before + 10)
+  })
+
+  it('lets one of two sign-ins arriving together through', async () => {
+    const before = await integral('e_employee')
+    const answers = await Promise.all([1, 2, 3].map(() => post(app, 'sign-in/sign', {}, as('e_employee')).then((r) => r.body.code)))
+    expect(answers.sort()).toEqual([0, 1, 1])
+    expect(await integral('e_employee')).toBe(before + 10)
+    expect(await ledgerSum('points_ledger', 'e_employee')).toBe(before + 10)
+  })
+
+  it('counts days in the service\'s time zone, not the machine\'s nor UTC', async () => {
+    // 23:30 in Shanghai on the 20th; 00:30 on the 21st is still the 20th in UTC.
+    const zoned = testClock(Date.UTC(2025, 0, 20, 15, 30))
+    const other = await build({ now: zoned.now, timeZone: 'Asia/Shanghai' })
+    try {
+      const token = await loginAs(other, 'user')
+      const sign = async () => (await post(other, 'sign-in/sign', {}, { token })).body
+      expect(await sign()).toMatchObject({ code: 0 })
+      zoned.advance(20 * 60 * 1000)
+      expect(await sign()).toMatchObject({ code: 1, message: TASK_MESSAGES.signedAlready })
+      zoned.advance(40 * 60 * 1000)
+      expect(await sign()).toMatchObject({ code: 0 })
+      const days = (await get(other, 'sign-in/selectSign', {}, { token })).body.data as { signTime: string }[]
+      expect(days.map((day) => day.signTime)).toEqual(['2025-01-20', '2025-01-21'])
+    } finally {
+      await other.close()
+    }
+  })
+})
+
+describe('tasks', () => {
+  it('refuses an unfinished or unknown task, then pays a finished one once, also when claimed twice at once', async () => {
+    const claim = (taskId: number) => post(app, `task_behavior/ReceiveAward?taskId=${taskId}`, {}, as('technician')).then((r) => r.body)
+    const orderTask = await taskNamed('technician', '完成1个订单')
+    expect(orderTask).toMatchObject({ finishNum: 0, statusName: '去完成', taskCode: 'order' })
+    expect(await claim(orderTask.id)).toMatchObject({ code: 1, message: TASK_MESSAGES.unfinished })
+    expect(await claim(999999)).toMatchObject({ code: 1, message: TASK_MESSAGES.noTask })
+
+    const id = await makeOrder(app, STATE.accepted)
+    await app.repos.orders.update(id, { finish_at: clock.now() })
+    expect(await taskNamed('technician', '完成1个订单')).toMatchObject({ finishNum: 1, statusName: '领取' })
+
+    const before = await integral('technician')
+    const codes = await Promise.all([claim(orderTask.id), claim(orderTask.id)]).then((all) => all.map((a) => a.code).sort())
+    expect(codes).toEqual([0, 1])
+    expect(await integral('technician')).toBe(before + 20)
+    expect(await taskNamed('technician', '完成1个订单')).toMatchObject({ statusName: '已领取' })
+    expect(await ledgerSum('points_ledger', 'technician')).toBe(await integral('technician'))
+  })
+})
+
+describe('goods and exchanges', () => {
+  const goodsId = async (name: string) => (await app.db.selectFrom('goods').select('id').where('cname', '=', name).executeTakeFirstOrThrow()).id
+  const address = { adress: '浙江省杭州市西湖区', deAdress: '文三路100号', userName: '张三', userPhone: '13912345678' }
+
+  it('lists and shows goods, exchanges a mailed one with its address and finds it among the own records only', async () => {
+    const list = (await read('e_manager', 'integral-record/selectAll', { pageNum: '1', pageSize: '10' })).data as { records: { cname: string }[] }
+    expect(list.records.map((goods) => goods.cname)).toEqual(['保温杯', '话费充值券', '师傅工具包'])
+    const cup = await goodsId('保温杯')
+    expect((await read('e_manager', 'integral-record/selectOne', { goodsId: String(cup) })).data).toEqual({
+      id: cup, cname: '保温杯', description: '304不锈钢真空保温杯，500毫升', stock: 20, integral: 200, type: '商品',
+    })
+
+    const before = await integral('e_manager')
+    const answer = await put('e_manager', 'integral-record/ex_commodity', { goodsId: cup, goodsNum: 2, ...address })
+    expect(answer).toMatchObject({ code: 0, data: { id: expect.any(Number) } })
+    const recordId = (answer.data as { id: number }).id
+    expect(await integral('e_manager')).toBe(before - 400)
+    expect((await app.repos.goods.find(cup))!.stock).toBe(18)
+
+    expect((await read('e_manager', `integral-record/exdetails/${recordId}`)).data).toEqual({
+      id: recordId, reason: '兑换保温杯', commodity: { cname: '保温杯', description: '304不锈钢真空保温杯，500毫升' },
+      goodsNum: 2, score: 400, createTime: expect.any(String),
+    })
+    const mine = (await read('e_manager', 'integral-record')).data as { records: unknown[] }
+    expect(mine.records).toEqual([expect.objectContaining({ id: recordId, reason: '兑换保温杯', goodsDescription: '304不锈钢真空保温杯，500毫升', goodsNum: 2, score: 400 })])
+    expect(await read('technician', `integral-record/exdetails/${recordId}`)).toMatchObject({ code: 1, message: POINTS_MESSAGES.noRecord })
+    expect(((await read('technician', 'integral-record')).data as { records: unknown[] }).records).toEqual([])
+
+    const stored = await app.db.selectFrom('exchanges').selectAll().where('id', '=', recordId).executeTakeFirstOrThrow()
+    expect(stored).toMatchObject({ adress: address.adress, de_adress: address.deAdress, user_name: '张三', user_phone: '13912345678' })
+  })
+
+  it('exchanges goods of another type without an address', async () => {
+    await app.repos.points.move(await userId(app, 'user'), 1000, { reason: '测试' })
+    const answer = await put('user', 'integral-record/ex_commodity', { goodsId: await goodsId('话费充值券'), goodsNum: 1 })
+    expect(answer.code).toBe(0)
+    expect(await integral('user')).toBe(0)
+  })
+
+  it('lets one of two exchanges through that together exceed the balance, never below zero', async () => {
+    const id = await userId(app, 'e_employee')
+    await app.repos.points.move(id, 300 - (await integral('e_employee')), { reason: '测试' })
+    // Two goods, so that no stock row puts the two in line and only the points can.
+    const cup = await goodsId('保温杯')
+    const mug = await app.repos.goods.insert({ cname: '马克杯', description: '陶瓷马克杯', stock: 5, integral: 200, type: '商品' })
+    const exchanges = await countRows(app, 'exchanges')
+    const answers = await Promise.all([cup, mug].map((goods) => put('e_employee', 'integral-record/ex_commodity', { goodsId: goods, goodsNum: 1, ...address })))
+    expect(answers.map((a) => a.code).sort()).toEqual([0, 1])
+    expect(answers.find((a) => a.code === 1)!.message).toBe(POINTS_MESSAGES.shortOfPoints)
+    expect(await integral('e_employee')).toBe(100)
+    expect(await ledgerSum('points_ledger', 'e_employee')).toBe(100)
+    expect(await countRows(app, 'exchanges')).toBe(exchanges + 1)
+  })
+
+  it('gives the last piece to one of two accounts exchanging it at once', async () => {
+    const last = await app.repos.goods.insert({ cname: '最后一件', description: '仅剩一件', stock: 1, integral: 10, type: '虚拟' })
+    for (const role of ['technician', 'e_manager'] as const) await app.repos.points.move(await userId(app, role), 10, { reason: '测试' })
+    const answers = await Promise.all((['technician', 'e_manager'] as const).map((role) => put(role, 'integral-record/ex_commodity', { goodsId: last, goodsNum: 1 })))
+    expect(answers.map((a) => a.code).sort()).toEqual([0, 1])
+    expect(answers.find((a) => a.code === 1)!.message).toBe(POINTS_MESSAGES.noStock)
+    expect((await app.repos.goods.find(last))!.stock).toBe(0)
+  })
+
+  it('turns points into credit and gold coins at the service\'s rates', async () => {
+    const id = await userId(app, 'e_manager')
+    const coins = await app.repos.coins.balance(id)
+    const [points, credit] = [await integral('e_manager'), (await app.repos.users.findById(id))!.credit]
+    expect(await put('e_manager', 'integral-record/ex_credit?exscore=20')).toMatchObject({ code: 0, data: { integral: points - 20, credit: credit + 2 } })
+    expect(await put('e_manager', 'integral-record/ex_gold?exscore=50')).toMatchObject({ code: 0, data: { integral: points - 70 } })
+    expect(await app.repos.coins.balance(id)).toBe(coins + 50)
+    expect(await ledgerSum('points_ledger', 'e_manager')).toBe(points - 70)
+  })
+
+  it('refuses bad exchanges with a Chinese reason and writes nothing', async () => {
+    const cup = await goodsId('保温杯')
+    const empty = await goodsId('师傅工具包')
+    const cases: [string, object, string][] = [
+      ['integral-record/ex_commodity', { goodsId: cup, goodsNum: 0, ...address }, '参数格式错误：goodsNum'],
+      ['integral-record/ex_commodity', { goodsId: cup, goodsNum: -1, ...address }, '参数格式错误：goodsNum'],
+      ['integral-record/ex_commodity', { goodsId: cup, goodsNum: 1.5, ...address }, '参数格式错误：goodsNum'],
+      ['integral-record/ex_commodity', { goodsId: cup, goodsNum: 'x', ...address }, '参数格式错误：goodsNum'],
+      ['integral-record/ex_commodity', { goodsNum: 1, ...address }, '缺少参数：goodsId'],
+      ['integral-record/ex_commodity', { goodsId: 999999, goodsNum: 1, ...address }, POINTS_MESSAGES.noGoods],
+      ['integral-record/ex_commodity', { goodsId: cup, goodsNum: 1 }, POINTS_MESSAGES.noAddress],
+      ['integral-record/ex_commodity', { goodsId: cup, goodsNum: 1, ...address, deAdress: '  ' }, POINTS_MESSAGES.noAddress],
+      ['integral-record/ex_commodity', { goodsId: cup, goodsNum: 1, ...address, userPhone: '12345' }, POINTS_MESSAGES.badPhone],
+      ['integral-record/ex_commodity', { goodsId: empty, goodsNum: 1, ...address }, POINTS_MESSAGES.noStock],
+      ['integral-record/ex_commodity', { goodsId: cup, goodsNum: 10, ...address }, POINTS_MESSAGES.shortOfPoints],
+      ['integral-record/ex_credit?exscore=15', {}, POINTS_MESSAGES.notMultiple(10)],
+      ['integral-record/ex_credit?exscore=0', {}, '参数格式错误：exscore'],
+      ['integral-record/ex_credit?exscore=100000', {}, POINTS_MESSAGES.shortOfPoints],
+      ['integral-record/ex_gold?exscore=100000', {}, POINTS_MESSAGES.shortOfPoints],
+      ['integral-record/ex_gold', {}, '缺少参数：exscore'],
+    ]
+    const id = await userId(app, 'user')
+    await app.repos.points.move(id, 50, { reason: '测试' })
+    const counts = async () => [
+      await countRows(app, 'exchanges'), await countRows(app, 'points_ledger'), await countRows(app, 'credit_ledger'),
+      await countRows(app, 'coin_ledger'), (await app.repos.goods.find(cup))!.stock, await integral('user'),
+    ]
+    const before = await counts()
+    for (const [url, payload, message] of cases) {
+      expect({ url, payload, answer: await put('user', url, payload) }).toMatchObject({ answer: { code: 1, message } })
+    }
+    expect(await counts()).toEqual(before)
+  })
+})
+
+describe('promotion lists', () => {
+  it('lists the accounts the technician brought in by kind, with finished orders and the profit share', async () => {
+    const list = async (role: Role, userType: string) => read(role, 'promote-profit/queryProfitDetail', { userType })
+    const technicians = (await list('technician', 'technician')).data as { records: unknown[] }
+    expect(technicians.records).toEqual([{ name: '刘师傅', orderCompletedNum: expect.any(Number), promoteProfit: expect.any(Number) }])
+    const merchants = (await list('technician', 'enterprise')).data as { records: { name: string; orderCompletedNum: number; promoteProfit: number }[] }
+    expect(merchants.records.map((row) => row.name)).toEqual([demoAccount('e_manager').realName])
+
+    // A settled order of the merchant adds to both figures: 10 % of the platform's profit on it.
+    const [row] = merchants.records
+    const id = await makeOrder(app, STATE.accepted)
+    const profit = (await app.repos.orders.find(id))!.profit_fen!
+    const after = ((await list('technician', 'enterprise')).data as typeof merchants).records[0]
+    expect(after.orderCompletedNum).toBe(row.orderCompletedNum + 1)
+    expect(after.promoteProfit).toBeCloseTo(row.promoteProfit + profit / 1000, 2)
+
+    expect(((await list('e_manager', 'technician')).data as { records: unknown[] }).records).toEqual([])
+    expect(await list('technician', 'customer')).toMatchObject({ code: 1, message: '参数格式错误：userType' })
+  })
+})
