@@ -8,6 +8,7 @@ import { seedDemo } from './db/demo'
 import { seedDemoOrders } from './db/demoOrders'
 import { seedDemoInvitations, seedDemoTeams } from './db/demoTeams'
 import { seedAccountContent } from './db/demoAccount'
+import { seedDemoWallet } from './db/demoWallet'
 import { registerAuth } from './auth'
 import { MESSAGES, Refusal } from './envelope'
 import { createLive, type Live } from './live'
@@ -46,6 +47,8 @@ import mineRoutes from './routes/mine'
 import identificationRoutes from './routes/identification'
 import depositRoutes from './routes/deposit'
 import helpRoutes from './routes/help'
+import walletRoutes from './routes/wallet'
+import compensationRoutes from './routes/compensation'
 import { agreementPages, agreementRoutes } from './routes/agreement'
 import type { Push } from './orders/notices'
 import { queuedPasswords, type Passwords } from './password'
@@ -143,6 +146,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     await seedDemoTeams(repos, settings.now)
     await seedAccountContent(repos, settings.now)
     await seedDemoInvitations(repos, settings.now)
+    await seedDemoWallet(repos, settings.now)
   } catch (error) {
     await housekeeping.stop()
     await bus.close()
@@ -206,6 +210,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       await api.register(identificationRoutes)
       await api.register(depositRoutes)
       await api.register(helpRoutes)
+      await api.register(walletRoutes)
+      await api.register(compensationRoutes)
       await api.register(agreementRoutes)
       if (settings.sandbox) await api.register(sandboxRoutes)
     },
