@@ -10,6 +10,7 @@ import { seedDemoInvitations, seedDemoTeams } from './db/demoTeams'
 import { seedAccountContent } from './db/demoAccount'
 import { seedDemoSchedule } from './db/demoSchedule'
 import { seedDemoRewards } from './db/demoRewards'
+import { seedDemoWallet } from './db/demoWallet'
 import { registerAuth } from './auth'
 import { MESSAGES, Refusal } from './envelope'
 import { createLive, type Live } from './live'
@@ -52,6 +53,8 @@ import scheduleRoutes from './routes/schedule'
 import pointsRoutes from './routes/points'
 import signInRoutes from './routes/signIn'
 import promoteRoutes from './routes/promote'
+import walletRoutes from './routes/wallet'
+import compensationRoutes from './routes/compensation'
 import { agreementPages, agreementRoutes } from './routes/agreement'
 import type { Push } from './orders/notices'
 import { queuedPasswords, type Passwords } from './password'
@@ -151,6 +154,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     await seedDemoInvitations(repos, settings.now)
     await seedDemoSchedule(repos, settings.now)
     await seedDemoRewards(repos, settings.now, settings.timeZone)
+    await seedDemoWallet(repos, settings.now)
   } catch (error) {
     await housekeeping.stop()
     await bus.close()
@@ -218,6 +222,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       await api.register(pointsRoutes)
       await api.register(signInRoutes)
       await api.register(promoteRoutes)
+      await api.register(walletRoutes)
+      await api.register(compensationRoutes)
       await api.register(agreementRoutes)
       if (settings.sandbox) await api.register(sandboxRoutes)
     },

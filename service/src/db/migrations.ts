@@ -6,6 +6,7 @@ import { messagesMigration } from './messagesMigration'
 import { accountMigration } from './accountMigration'
 import { scheduleMigration } from './scheduleMigration'
 import { rewardsMigration } from './rewardsMigration'
+import { walletMigration } from './walletMigration'
 
 // Numbered migrations, run once each and in order by Kysely's migrator on either engine.
 // Never edit a migration that has shipped: add the next number instead.
@@ -217,6 +218,7 @@ export const migrations: Migration[] = [
   wizardMigration,
   messagesMigration,
   accountMigration,
-  scheduleMigration,
+  walletMigration,
   rewardsMigration,
+  scheduleMigration,
 ]

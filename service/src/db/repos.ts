@@ -20,6 +20,8 @@ import { filesRepo } from './files'
 import { attachmentsRepo } from './attachments'
 import { paymentsRepo } from './payments'
 import { coinsRepo } from './coins'
+import { withdrawalsRepo } from './withdrawals'
+import { compensationsRepo } from './compensations'
 import { signTokensRepo } from './signTokens'
 import { constructionTypesRepo } from './constructionTypes'
 import { shopsRepo } from './shops'
@@ -65,6 +67,8 @@ function tableRepos(db: Db, settings: Settings) {
     attachments: attachmentsRepo(db),
     payments: paymentsRepo(db),
     coins: coinsRepo(db, now),
+    withdrawals: withdrawalsRepo(db, now),
+    compensations: compensationsRepo(db),
     signTokens: signTokensRepo(db, now, DAY_MS),
     constructionTypes: constructionTypesRepo(db),
     shops: shopsRepo(db, now),

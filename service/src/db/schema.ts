@@ -329,7 +329,23 @@ export interface CoinLedgerTable {
   amount_fen: number
   cause: string
   order_id: number | null
+  /** The withdrawal application the movement holds or gives back. */
+  withdrawal_id: number | null
   created_at: number
+}
+
+/** Status 0 pending, 1 paid out, 2 refused (the amount back in the wallet), 3 cancelled. */
+export interface CoinWithdrawalsTable {
+  id: Generated<number>
+  user_id: number
+  amount_fen: number
+  status: Generated<number>
+  alipay_user: string
+  alipay_num: string
+  mark: string | null
+  opt_remark: string | null
+  created_at: number
+  decided_at: number | null
 }
 
 export interface SignTokensTable {
@@ -443,6 +459,7 @@ export interface Database {
   payments: PaymentsTable
   coin_balances: CoinBalancesTable
   coin_ledger: CoinLedgerTable
+  coin_withdrawals: CoinWithdrawalsTable
   sign_tokens: SignTokensTable
   construction_types: ConstructionTypesTable
   shops: ShopsTable
