@@ -8,6 +8,7 @@ import { seedDemo } from './db/demo'
 import { seedDemoOrders } from './db/demoOrders'
 import { seedDemoInvitations, seedDemoTeams } from './db/demoTeams'
 import { seedAccountContent } from './db/demoAccount'
+import { seedDemoGallery } from './db/demoGallery'
 import { registerAuth } from './auth'
 import { MESSAGES, Refusal } from './envelope'
 import { createLive, type Live } from './live'
@@ -41,6 +42,7 @@ import fileStorageRoutes from './routes/fileStorage'
 import paymentRoutes from './routes/payment'
 import orderCreateRoutes from './routes/orderCreate'
 import shopRoutes from './routes/shop'
+import galleryRoutes from './routes/gallery'
 import teamRoutes from './routes/team'
 import mineRoutes from './routes/mine'
 import identificationRoutes from './routes/identification'
@@ -143,6 +145,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     await seedDemoTeams(repos, settings.now)
     await seedAccountContent(repos, settings.now)
     await seedDemoInvitations(repos, settings.now)
+    await seedDemoGallery(repos, app.files, settings.now())
   } catch (error) {
     await housekeeping.stop()
     await bus.close()
@@ -201,6 +204,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       await api.register(paymentRoutes)
       await api.register(orderCreateRoutes)
       await api.register(shopRoutes)
+      await api.register(galleryRoutes)
       await api.register(teamRoutes)
       await api.register(mineRoutes)
       await api.register(identificationRoutes)

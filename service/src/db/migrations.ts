@@ -4,6 +4,7 @@ import { ordersMigration } from './ordersMigration'
 import { wizardMigration } from './wizardMigration'
 import { messagesMigration } from './messagesMigration'
 import { accountMigration } from './accountMigration'
+import { galleryMigration } from './galleryMigration'
 
 // Numbered migrations, run once each and in order by Kysely's migrator on either engine.
 // Never edit a migration that has shipped: add the next number instead.
@@ -215,4 +216,5 @@ export const migrations: Migration[] = [
   wizardMigration,
   messagesMigration,
   accountMigration,
+  galleryMigration,
 ]

@@ -27,6 +27,7 @@ import { teamsRepo } from './teams'
 import { depositsRepo, payoutAccountsRepo } from './deposits'
 import { idcardChecksRepo } from './idcardChecks'
 import { faqsRepo } from './faqs'
+import { effectPicturesRepo } from './effectPictures'
 
 const DAY_MS = 24 * 3600 * 1000
 
@@ -68,6 +69,7 @@ function tableRepos(db: Db, settings: Settings) {
     payoutAccounts: payoutAccountsRepo(db, now),
     idcardChecks: idcardChecksRepo(db, now),
     faqs: faqsRepo(db),
+    effectPictures: effectPicturesRepo(db, now),
   }
 }
 

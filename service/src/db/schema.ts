@@ -266,6 +266,8 @@ export interface ShopMembersTable {
   shop_id: number
   user_id: number
   created_at: number
+  /** 1 active, 2 frozen. */
+  status: Generated<number>
 }
 
 export interface TeamMembersTable {
@@ -374,6 +376,7 @@ export interface Database {
   idcard_checks: IdcardChecksTable
   faq_types: FaqTypesTable
   faqs: FaqsTable
+  effect_pictures: EffectPicturesTable
 }
 
 export type Table = keyof Database
@@ -383,3 +386,11 @@ export type Db = Kysely<Database>
 
 export type UserRow = Selectable<UsersTable>
 export type OrderRow = Selectable<OrdersTable>
+
+export interface EffectPicturesTable {
+  id: Generated<number>
+  owner_id: number
+  epic_name: string
+  file_uuid: string
+  created_at: number
+}
