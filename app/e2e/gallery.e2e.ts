@@ -116,6 +116,12 @@ describe('gallery and shops in Chromium', () => {
     await list.locator('.screen-body').evaluate((body) => body.scrollTo(0, body.scrollHeight))
     await expect.poll(() => list.locator('.effect-cell').count()).toBe(Math.min(total, 20))
     await back()
+
+    await screen(page, GALLERY).locator('.works .more').click()
+    const works = screen(page, 'pages/picture/productPicList/productPicList')
+    await works.locator('.work img').first().waitFor()
+    await shot('work-list')
+    await back()
   })
 
   it('shows the shops with their counts and the members of the chosen shop', async () => {

@@ -43,7 +43,7 @@ beforeAll(async () => {
   tokens.merchant = await loginAs(app, 'e_manager')
   tokens.technician = await loginAs(app, 'technician')
   await app.repos.users.insert({ sysRole: 'e_manager', tellphone: '13700000008', passwordHash: await hashPassword(DEMO_PASSWORD), realName: '钱老板' })
-  tokens.other = (await get(app, 'open/user-info/login', { tellphone: '13700000008', password: DEMO_PASSWORD })).body.data.token as string
+  tokens.other = ((await get(app, 'open/user-info/login', { tellphone: '13700000008', password: DEMO_PASSWORD })).body.data as { token: string }).token
 })
 afterAll(async () => {
   await app.close()

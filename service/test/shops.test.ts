@@ -41,7 +41,7 @@ beforeAll(async () => {
   // A second merchant with a shop of its own.
   const other = await app.repos.users.insert({ sysRole: 'e_manager', tellphone: OTHER_PHONE, passwordHash: await hashPassword(DEMO_PASSWORD), realName: '钱老板' })
   await app.repos.shops.insert(other, '别家店')
-  tokens.other = (await login(OTHER_PHONE)).data.token as string
+  tokens.other = ((await login(OTHER_PHONE)).data as { token: string }).token
   shopIds = ((await get(app, 'shop/shopListForUser', {}, as('merchant'))).body.data as { id: number }[]).map((s) => s.id)
 })
 afterAll(() => app.close())
@@ -139,7 +139,7 @@ describe('shops and their members', () => {
   it('freezes a member, who is signed out and cannot sign in, and unfreezes with the same request', async () => {
     await post(app, 'shop/addMember', { realName: '吴店员', tellphone: '13600000030', password: 'secret3', shopId: shopIds[0] }, as('merchant'))
     const id = (await app.repos.users.findByPhone('13600000030'))!.id
-    const session = (await login('13600000030', 'secret3')).data.token as string
+    const session = ((await login('13600000030', 'secret3')).data as { token: string }).token
 
     expect(await put(`shop/status?userId=${id}`, undefined, as('merchant'))).toMatchObject({ code: 0, message: '成功', data: { status: 2 } })
     expect(((await members(shopIds[0])).data as Member[]).find((m) => m.id === id)?.status).toBe(2)

@@ -28,7 +28,7 @@ beforeEach(() => {
   fake.setUploadReply(() => ({ statusCode: 200, data: JSON.stringify({ code: 0, data: { uuid: 'new1', sourceUrl: file('new1') } }) }))
 })
 
-async function tapIn(wrapper: DOMWrapper<Element>, selector: string) {
+async function tapIn(wrapper: { find(selector: string): { trigger(event: string): Promise<void> } }, selector: string) {
   await wrapper.find(selector).trigger('click')
   await flushPromises()
 }
