@@ -39,7 +39,7 @@ async function upload(who: string, bytes = JPEG, type = 'image/jpeg'): Promise<s
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zanmo-gallery-'))
-  app = await build({ dataDir, filesDir: path.join(dataDir, 'files'), databaseUrl: undefined })
+  app = await build({ filesDir: path.join(dataDir, 'files') })
   tokens.merchant = await loginAs(app, 'e_manager')
   tokens.technician = await loginAs(app, 'technician')
   await app.repos.users.insert({ sysRole: 'e_manager', tellphone: '13700000008', passwordHash: await hashPassword(DEMO_PASSWORD), realName: '钱老板' })
