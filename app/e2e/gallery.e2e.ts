@@ -133,6 +133,20 @@ describe('gallery and shops in Chromium', () => {
     expect(await shop.locator('.shop-num').textContent()).toBe('2')
     await shot('shops')
 
+    // The same button freezes and, pressed again, unfreezes: the service flips the state.
+    const clerk = shop.locator('.member', { hasText: '王店员' })
+    const [first] = (await api<{ id: number }[]>('shop/shopListForUser')).data
+    const status = async () =>
+      (await api<{ tellphone: string; status: number }[]>(`shop/shopMemberList?shopId=${first.id}`)).data.find((m) => m.tellphone === '13800000003')?.status
+    for (const expected of [2, 1]) {
+      await clerk.locator('.freeze').click()
+      await page.locator('.van-dialog').getByText('确定要冻结?').waitFor()
+      await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+      await page.getByText('成功', { exact: true }).waitFor()
+      await page.getByText('成功', { exact: true }).waitFor({ state: 'hidden' })
+      expect(await status()).toBe(expected)
+    }
+
     await shop.locator('.member', { hasText: '王店员' }).getByText('查看详情').click()
     const info = screen(page, 'pages/shop/memberInfo/memberInfo')
     await info.getByText('浦东旗舰店').waitFor()
@@ -147,5 +161,13 @@ describe('gallery and shops in Chromium', () => {
     await shop.getByText('添加成员').click()
     await expect.poll(() => form.locator('.shop-picker input').inputValue()).toBe('当前选择：浦东旗舰店')
     await shot('member-add')
+    await back()
+
+    await shop.getByText('添加店铺').click()
+    const addShop = screen(page, 'pages/shop/addShop/addShop')
+    await addShop.locator('.name input').fill('静安店')
+    await addShop.getByRole('button', { name: '确定' }).click()
+    await page.getByText('成功', { exact: true }).waitFor()
+    expect((await api<{ name: string }[]>('shop/shopListForUser')).data.map((s) => s.name)).toContain('静安店')
   })
 })
