@@ -45,6 +45,7 @@ const thirdPartyRoutes: FastifyPluginAsync = async (app) => {
       if (iconUrl) await repos.users.setIconUrl(userId, iconUrl)
       const user = await repos.users.findById(userId)
       if (!user) return refuse(THIRD_MESSAGES.notBound)
+      if (await repos.shops.isFrozen(user.id)) return refuse(LOGIN_MESSAGES.frozen)
       const token = await repos.tokens.create(user.id)
       await app.live.forceOffline(user.id)
       return ok(toUserRecord(user, token), LOGIN_MESSAGES.success)
