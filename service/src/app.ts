@@ -11,6 +11,7 @@ import { seedAccountContent } from './db/demoAccount'
 import { seedDemoSchedule } from './db/demoSchedule'
 import { seedDemoRewards } from './db/demoRewards'
 import { seedDemoWallet } from './db/demoWallet'
+import { seedDemoGallery } from './db/demoGallery'
 import { registerAuth } from './auth'
 import { MESSAGES, Refusal } from './envelope'
 import { createLive, type Live } from './live'
@@ -44,6 +45,7 @@ import fileStorageRoutes from './routes/fileStorage'
 import paymentRoutes from './routes/payment'
 import orderCreateRoutes from './routes/orderCreate'
 import shopRoutes from './routes/shop'
+import galleryRoutes from './routes/gallery'
 import teamRoutes from './routes/team'
 import mineRoutes from './routes/mine'
 import identificationRoutes from './routes/identification'
@@ -155,6 +157,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     await seedDemoSchedule(repos, settings.now)
     await seedDemoRewards(repos, settings.now, settings.timeZone)
     await seedDemoWallet(repos, settings.now)
+    await seedDemoGallery(repos, app.files, settings.now())
   } catch (error) {
     await housekeeping.stop()
     await bus.close()
@@ -213,6 +216,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       await api.register(paymentRoutes)
       await api.register(orderCreateRoutes)
       await api.register(shopRoutes)
+      await api.register(galleryRoutes)
       await api.register(teamRoutes)
       await api.register(mineRoutes)
       await api.register(identificationRoutes)

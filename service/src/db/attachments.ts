@@ -1,5 +1,6 @@
 import type { Db } from './schema'
 import { pageWindow, type Page, type PageQuery } from './paging'
+import { visibleTo, type Viewer } from './orders'
 
 export type AttachmentType = 'expect' | 'reality'
 
@@ -56,6 +57,21 @@ export function attachmentsRepo(db: Db) {
           .where('order_id', '=', orderId)
           .where('type', '=', type)
           .executeTakeFirst(),
+      ])
+      return { records, total: Number(count?.total ?? 0) }
+    },
+    /** On-site material of every order the viewer sees, newest first: the gallery's work pictures and videos. */
+    async realityOf(viewer: Viewer, kind: AttachmentView['kind'], query: PageQuery): Promise<Page<AttachmentView>> {
+      const { limit, offset } = pageWindow(query)
+      const mine = <T extends ReturnType<typeof views>>(q: T) =>
+        q
+          .innerJoin('orders', 'orders.id', 'attachments.order_id')
+          .where(visibleTo(viewer))
+          .where('attachments.type', '=', 'reality')
+          .where('files.kind', '=', kind)
+      const [records, count] = await Promise.all([
+        mine(views()).orderBy('attachments.id', 'desc').limit(limit).offset(offset).execute(),
+        mine(views()).clearSelect().select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirst(),
       ])
       return { records, total: Number(count?.total ?? 0) }
     },

@@ -7,6 +7,7 @@ import { accountMigration } from './accountMigration'
 import { scheduleMigration } from './scheduleMigration'
 import { rewardsMigration } from './rewardsMigration'
 import { walletMigration } from './walletMigration'
+import { galleryMigration } from './galleryMigration'
 
 // Numbered migrations, run once each and in order by Kysely's migrator on either engine.
 // Never edit a migration that has shipped: add the next number instead.
@@ -221,4 +222,5 @@ export const migrations: Migration[] = [
   walletMigration,
   rewardsMigration,
   scheduleMigration,
+  galleryMigration,
 ]

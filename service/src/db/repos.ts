@@ -34,6 +34,7 @@ import { creditRepo, pointsRepo } from './rewardLedgers'
 import { tasksRepo } from './tasks'
 import { exchangesRepo, goodsRepo } from './goods'
 import { promotionsRepo } from './promotions'
+import { effectPicturesRepo } from './effectPictures'
 
 const DAY_MS = 24 * 3600 * 1000
 
@@ -84,6 +85,7 @@ function tableRepos(db: Db, settings: Settings) {
     goods: goodsRepo(db, now),
     exchanges: exchangesRepo(db, now),
     promotions: promotionsRepo(db, now),
+    effectPictures: effectPicturesRepo(db, now),
   }
 }
 

@@ -266,6 +266,8 @@ export interface ShopMembersTable {
   shop_id: number
   user_id: number
   created_at: number
+  /** 1 active, 2 frozen. */
+  status: Generated<number>
 }
 
 export interface TeamMembersTable {
@@ -479,6 +481,7 @@ export interface Database {
   goods: GoodsTable
   exchanges: ExchangesTable
   promotions: PromotionsTable
+  effect_pictures: EffectPicturesTable
 }
 
 export type Table = keyof Database
@@ -488,3 +491,11 @@ export type Db = Kysely<Database>
 
 export type UserRow = Selectable<UsersTable>
 export type OrderRow = Selectable<OrdersTable>
+
+export interface EffectPicturesTable {
+  id: Generated<number>
+  owner_id: number
+  epic_name: string
+  file_uuid: string
+  created_at: number
+}

@@ -14,6 +14,7 @@ export const LOGIN_MESSAGES = {
   captchaMissing: '请输入验证码',
   captchaWrong: '验证码错误',
   captchaGone: '验证码不存在或已过期',
+  frozen: '该账号已被冻结，请联系店铺负责人',
 } as const
 
 interface LoginQuery {
@@ -65,6 +66,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
       }
 
       await repos.loginFailures.reset(tellphone)
+      if (await repos.shops.isFrozen(user.id)) return refuse(LOGIN_MESSAGES.frozen)
       const token = await repos.tokens.create(user.id)
       // Signed in anew: the devices still on the live channel with an older session go offline.
       await app.live.forceOffline(user.id)

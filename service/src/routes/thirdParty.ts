@@ -42,6 +42,7 @@ const thirdPartyRoutes: FastifyPluginAsync = async (app) => {
       if (!(await repos.openGrants.isGranted(type, openId))) return refuse(THIRD_MESSAGES.badCode)
       const userId = await repos.thirdBindings.userIdOf(type, openId)
       if (userId === undefined) return refuse(THIRD_MESSAGES.notBound)
+      if (await repos.shops.isFrozen(userId)) return refuse(LOGIN_MESSAGES.frozen)
       if (iconUrl) await repos.users.setIconUrl(userId, iconUrl)
       const user = await repos.users.findById(userId)
       if (!user) return refuse(THIRD_MESSAGES.notBound)
