@@ -42,6 +42,14 @@ export async function cityAt(point: Position): Promise<string | undefined> {
   return typeof city === 'string' && city ? city : undefined
 }
 
+/** Province, city and district of a point, for a mailing address; undefined unless the lookup named them. */
+export async function regionOf({ latitude, longitude }: Position): Promise<{ province: string; city: string; district: string } | undefined> {
+  const body = await quietly<AddressAnswer>(MAP_ADDRESS, { latitude, longitude })
+  const parts = body?.status === 0 ? body.result?.addressComponent : undefined
+  if (!parts) return undefined
+  return { province: parts.province ?? '', city: parts.city ?? '', district: parts.district ?? parts.country ?? '' }
+}
+
 /** The service's place search answers as a map provider's would: `status`, then a page of places. */
 interface PlaceAnswer {
   status?: number
