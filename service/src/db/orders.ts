@@ -43,7 +43,7 @@ export const visibleTo = (viewer: Viewer) => (eb: Orders) =>
     : eb('orders.creator_id', '=', viewer.id)
 
 /** A LIKE pattern that finds the text anywhere, its own % and _ taken literally. */
-const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+export const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 export function ordersRepo(db: Db) {
   const joined = (viewer: Viewer) =>
