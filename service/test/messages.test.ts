@@ -123,6 +123,8 @@ describe('answering an invitation', () => {
 
   it('accepted joins the leader\'s team once; a second answer of either kind is refused and changes nothing', async () => {
     const technician = await userId(app, 'technician')
+    // The demo technician is in the demo merchant's team, and a technician is in one team at most.
+    await app.repos.teams.remove(await userId(app, 'e_manager'), technician)
     const id = await invite('user', 'technician')
     pushed.length = 0
     const first = await send('technician', 'PUT', `/message/updateInvatationStatus/${id}/1`)

@@ -8,3 +8,5 @@ export interface JobType {
 }
 
 export const jobType = () => http<JobType[]>({ url: 'job-type', method: 'GET' })
+
+export const addUser = (data: Record<string, unknown>) => http({ url: 'user-info/addUser', method: 'POST', data })

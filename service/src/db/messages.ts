@@ -137,6 +137,17 @@ export function messagesRepo(db: Db) {
       return row.id
     },
     markRead,
+    async hasWaitingInvitation(userId: number, leaderId: number): Promise<boolean> {
+      const row = await db
+        .selectFrom('messages')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('team_leader_id', '=', leaderId)
+        .where('invatation_type', '=', INVITATION.invitation)
+        .where('invatation_status', '=', INVITATION_STATUS.waiting)
+        .executeTakeFirst()
+      return row !== undefined
+    },
     /**
      * Answers a waiting invitation of the account. The status moves from waiting in the same statement
      * that checks it, so of two answers at once only one wins; the team leader of the winner is given back.

@@ -1,5 +1,8 @@
+import { sql } from 'kysely'
 import type { Db } from './schema'
 import { STATE } from '../orders/states'
+import { containing } from './orders'
+import { pageWindow, type Page, type PageQuery } from './paging'
 
 /** Orders a member works on: in progress (dispatched up to after-sale, not closed) and in total. */
 export interface MemberOrders {
@@ -7,41 +10,123 @@ export interface MemberOrders {
   all: number
 }
 
+/** The member list's search and order; without a page every match is listed. */
+export interface MemberQuery {
+  searchText?: string
+  page?: PageQuery
+  newestFirst?: boolean
+}
+
+/** The team an account belongs to. */
+export interface Membership {
+  id: number
+  leader_id: number
+  leader_name: string | null
+  leader_phone: string
+}
+
 /** An account's team: the technicians it may hand its own orders to. */
 export function teamsRepo(db: Db, now: () => number) {
+  const technicians = (leaderId: number) =>
+    db
+      .selectFrom('team_members')
+      .innerJoin('users', 'users.id', 'team_members.user_id')
+      .where('team_members.leader_id', '=', leaderId)
+      .where('users.sys_role', '=', 'technician')
+  const matching = (leaderId: number, searchText: string | undefined) => {
+    const found = technicians(leaderId)
+    if (!searchText) return found
+    const pattern = containing(searchText)
+    return found.where((eb) =>
+      eb.or([
+        sql<boolean>`${eb.ref('users.real_name')} LIKE ${pattern} ESCAPE '\\'`,
+        sql<boolean>`${eb.ref('users.tellphone')} LIKE ${pattern} ESCAPE '\\'`,
+      ]),
+    )
+  }
+  const members = (leaderId: number, { searchText, page, newestFirst = false }: MemberQuery = {}) => {
+    let rows = matching(leaderId, searchText)
+      // Where each member last reported being, for the team map.
+      .leftJoin('positions', 'positions.user_id', 'team_members.user_id')
+      .select([
+        'team_members.id',
+        'team_members.user_id',
+        'team_members.created_at',
+        'users.real_name',
+        'users.tellphone',
+        'users.main_job',
+        'users.side_line_one',
+        'users.side_line_two',
+        'users.province_name',
+        'users.city_name',
+        'users.county_name',
+        'users.address',
+        'positions.latitude',
+        'positions.longitude',
+      ])
+      .orderBy('team_members.created_at', newestFirst ? 'desc' : 'asc')
+      .orderBy('team_members.id', newestFirst ? 'desc' : 'asc')
+    if (page) {
+      const { limit, offset } = pageWindow(page)
+      rows = rows.limit(limit).offset(offset)
+    }
+    return rows.execute()
+  }
   return {
-    members: (leaderId: number) =>
-      db
+    members,
+    async page(leaderId: number, query: MemberQuery & { page: PageQuery }): Promise<Page<Awaited<ReturnType<typeof members>>[number]>> {
+      const [records, count] = await Promise.all([
+        members(leaderId, query),
+        matching(leaderId, query.searchText).select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirst(),
+      ])
+      return { records, total: Number(count?.n ?? 0) }
+    },
+    /** The team the account belongs to; the first it joined should older data hold more than one. */
+    async membershipOf(userId: number): Promise<Membership | undefined> {
+      return db
         .selectFrom('team_members')
-        .innerJoin('users', 'users.id', 'team_members.user_id')
-        // Where each member last reported being, for the team map.
-        .leftJoin('positions', 'positions.user_id', 'team_members.user_id')
-        .select([
-          'team_members.id',
-          'team_members.user_id',
-          'team_members.created_at',
-          'users.real_name',
-          'users.tellphone',
-          'users.main_job',
-          'users.side_line_one',
-          'users.side_line_two',
-          'users.province_name',
-          'users.city_name',
-          'users.county_name',
-          'users.address',
-          'positions.latitude',
-          'positions.longitude',
-        ])
-        .where('team_members.leader_id', '=', leaderId)
-        .where('users.sys_role', '=', 'technician')
+        .innerJoin('users as leader', 'leader.id', 'team_members.leader_id')
+        .select(['team_members.id', 'team_members.leader_id', 'leader.real_name as leader_name', 'leader.tellphone as leader_phone'])
+        .where('team_members.user_id', '=', userId)
         .orderBy('team_members.id')
-        .execute(),
-    /** The leader's dispatched orders by the member who works on them (the one it was passed on to, if any). */
+        .executeTakeFirst()
+    },
+    /** A membership of the leader's team, by its id. */
+    async membership(leaderId: number, id: number): Promise<{ id: number; user_id: number } | undefined> {
+      return db
+        .selectFrom('team_members')
+        .select(['id', 'user_id'])
+        .where('id', '=', id)
+        .where('leader_id', '=', leaderId)
+        .executeTakeFirst()
+    },
+    /**
+     * Ends a membership. Every order the leader had passed on to the member comes back to the leader:
+     * a passing-on lives only as long as the membership.
+     */
+    async remove(leaderId: number, userId: number): Promise<void> {
+      await db.deleteFrom('team_members').where('leader_id', '=', leaderId).where('user_id', '=', userId).execute()
+      await db
+        .updateTable('orders')
+        .set({ transfer_technician_id: null })
+        .where('technician_id', '=', leaderId)
+        .where('transfer_technician_id', '=', userId)
+        .execute()
+    },
+    /**
+     * The leader's orders by the member who works on them: those it published and dispatched to the
+     * member (or that were passed on from there), and those dispatched to the leader that it passed on.
+     */
     async memberOrders(leaderId: number): Promise<Map<number, MemberOrders>> {
       const rows = await db
         .selectFrom('orders')
         .select((eb) => [eb.fn.coalesce('transfer_technician_id', 'technician_id').as('worker'), 'state', eb.fn.countAll<number>().as('n')])
-        .where('creator_id', '=', leaderId)
+        .where((eb) =>
+          eb.or([
+            eb('creator_id', '=', leaderId),
+            eb.and([eb('technician_id', '=', leaderId), eb('transfer_technician_id', 'is not', null)]),
+          ]),
+        )
         .where('state', '>=', STATE.dispatched)
         .groupBy([(eb) => eb.fn.coalesce('transfer_technician_id', 'technician_id'), 'state'])
         .execute()
@@ -56,14 +141,7 @@ export function teamsRepo(db: Db, now: () => number) {
       return counts
     },
     async isMember(leaderId: number, userId: number): Promise<boolean> {
-      const row = await db
-        .selectFrom('team_members')
-        .innerJoin('users', 'users.id', 'team_members.user_id')
-        .select('team_members.id')
-        .where('team_members.leader_id', '=', leaderId)
-        .where('team_members.user_id', '=', userId)
-        .where('users.sys_role', '=', 'technician')
-        .executeTakeFirst()
+      const row = await technicians(leaderId).select('team_members.id').where('team_members.user_id', '=', userId).executeTakeFirst()
       return row !== undefined
     },
     /** A member already in the team stays as it was. */

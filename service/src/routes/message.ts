@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { sessionOf } from '../auth'
-import { ok, refuse } from '../envelope'
+import { ok, refuse, Refusal } from '../envelope'
+import { TEAM_MESSAGES } from './team'
 import { INVITATION, INVITATION_STATUS, MESSAGE_TYPES, type AnswerOutcome, type MessageRow } from '../db/messages'
 import type { PageQuery } from '../db/paging'
 import { formatDateTime } from '../time'
@@ -88,7 +89,12 @@ const messageRoutes: FastifyPluginAsync = async (app) => {
       const result = await repos.transaction(async (trx) => {
         const answer = await trx.messages.answer(user.id, id, status)
         if (answer.outcome !== 'answered' || answer.leaderId === undefined) return answer
-        if (accepted) await trx.teams.add(answer.leaderId, user.id)
+        if (accepted) {
+          // A technician belongs to one team at most: the answer stays unanswered while it is in another.
+          const membership = await trx.teams.membershipOf(user.id)
+          if (membership && membership.leader_id !== answer.leaderId) throw new Refusal(TEAM_MESSAGES.inOtherTeam)
+          await trx.teams.add(answer.leaderId, user.id)
+        }
         await trx.messages.insert({
           userId: answer.leaderId,
           type: MESSAGE_TYPES.team,

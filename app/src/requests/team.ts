@@ -1,0 +1,60 @@
+import { http, type Paged } from '@/common/http'
+
+/** Both sets of team figures; the joined team's only when `joinTeam`. */
+export interface TeamStatistics {
+  myTeamMemberCount?: number
+  myTeamCurrentOrderNum?: number
+  myTeamAllOrderNum?: number
+  joinTeam?: boolean
+  joinTeamName?: string
+  joinTeamCurrentOrderNum?: number
+  joinTeamAllOrderNum?: number
+}
+
+/** A member of the own team; `id` is the membership, `memberUserId` the member's account. */
+export interface TeamMember {
+  id?: number
+  memberUserId?: number
+  realName?: string | null
+  tellphone?: string | null
+  currentOrderNum?: number
+  allOrderNum?: number
+  jobName?: string | null
+  jobNameOne?: string | null
+  jobNameTwo?: string | null
+  sideLineOne?: number | string | null
+  sideLineTwo?: number | string | null
+  provinceName?: string | null
+  cityName?: string | null
+  countyName?: string | null
+  address?: string | null
+  createTime?: string | null
+}
+
+export interface MemberQuery {
+  pageNum: number
+  pageSize: number
+  orderBy: string
+  direction: string
+  searchText?: string
+}
+
+/** The newest ten members, narrowed by the search text when there is one. */
+export function memberQuery(searchText = ''): MemberQuery {
+  const query: MemberQuery = { pageNum: 1, pageSize: 10, orderBy: 'create_time', direction: 'DESC' }
+  if (searchText) query.searchText = searchText
+  return query
+}
+
+const q = (value: string | number) => encodeURIComponent(String(value))
+
+export const teamStatistical = () => http<TeamStatistics>({ url: 'team-member/team', method: 'GET' })
+
+export const teamMember = (query: MemberQuery) => http<Paged<TeamMember>>({ url: 'team-member', method: 'GET', data: { ...query } })
+
+export const removeMaster = (id: number) => http({ url: `team-member/${q(id)}`, method: 'DELETE' })
+
+export const quiteTeam = () => http({ url: 'team-member', method: 'DELETE' })
+
+export const inviteMasterByPhone = (tellphone: string) =>
+  http({ url: `team-member/invite?tellphone=${q(tellphone)}`, method: 'POST', data: { tellphone } })
