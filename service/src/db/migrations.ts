@@ -6,6 +6,7 @@ import { messagesMigration } from './messagesMigration'
 import { accountMigration } from './accountMigration'
 import { scheduleMigration } from './scheduleMigration'
 import { rewardsMigration } from './rewardsMigration'
+import { openingRowsMigration } from './openingRowsMigration'
 
 // Numbered migrations, run once each and in order by Kysely's migrator on either engine.
 // Never edit a migration that has shipped: add the next number instead.
@@ -219,4 +220,5 @@ export const migrations: Migration[] = [
   accountMigration,
   scheduleMigration,
   rewardsMigration,
+  openingRowsMigration,
 ]
