@@ -1,10 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import { STATE } from '../src/orders/states'
 import { MINE_MESSAGES } from '../src/routes/mine'
 import { POINTS_MESSAGES } from '../src/routes/points'
 import { TASK_MESSAGES } from '../src/rewards/tasks'
-import { build, countRows, demoAccount, get, loginAs, post, testClock, type Answer } from './helpers'
+import { creditRepo, OPENING_CREDIT, pointsRepo } from '../src/db/rewardLedgers'
+import { openDatabase } from '../src/db/index'
+import { migrations } from '../src/db/migrations'
+import { readSettings } from '../src/settings'
+import { build, countRows, demoAccount, freshStore, get, loginAs, post, smsCode, testClock, type Answer } from './helpers'
 import { makeOrder, userId } from './orderFixtures'
 
 type Role = 'technician' | 'e_manager' | 'e_employee' | 'user'
@@ -59,11 +64,11 @@ describe('the points and credit ledgers', () => {
     expect((credit.data as { records: unknown[] }).records).toEqual([
       expect.objectContaining({ reason: '超时未预约', type: false, score: 5 }),
       expect.objectContaining({ reason: '按时完工', type: true, score: 2 }),
+      expect.objectContaining({ reason: OPENING_CREDIT.reason, type: true, score: 100 }),
     ])
     const detail = await read('technician', 'user-info/getUserDetail', { userId: String(id) })
-    // Every account starts at 100; the rows move it from there.
     expect(detail.data).toMatchObject({ integral: 330, credit: 97 })
-    expect(100 + (await ledgerSum('credit_ledger', 'technician'))).toBe(97)
+    expect(await ledgerSum('credit_ledger', 'technician')).toBe(97)
   })
 
   it.each(['integral-record/getIntegral', 'credit-record'])('refuses %s for another account than the caller', async (path) => {
@@ -273,5 +278,91 @@ describe('promotion lists', () => {
 
     expect(((await list('e_manager', 'technician')).data as { records: unknown[] }).records).toEqual([])
     expect(await list('technician', 'customer')).toMatchObject({ code: 1, message: '参数格式错误：userType' })
+  })
+})
+
+/** Accounts whose balance on the account row is not the sum of their rows in the table. */
+async function unbalanced(table: 'points_ledger' | 'credit_ledger', column: 'integral' | 'credit') {
+  const { rows } = await sql<{ id: number }>`
+    SELECT u.id FROM users u LEFT JOIN ${sql.table(table)} l ON l.user_id = u.id
+    GROUP BY u.id, ${sql.ref(`u.${column}`)}
+    HAVING ${sql.ref(`u.${column}`)} <> COALESCE(SUM(l.amount), 0)
+  `.execute(app.db)
+  return rows
+}
+
+describe('balances and their rows', () => {
+  it('keeps every account\'s points and credit the sum of its rows, from registration through sign-ins, claims and exchanges', async () => {
+    const phone = '13922223333'
+    const verifyCode = await smsCode(app, phone)
+    const registered = await post(app, 'open/user-info/register', { tellphone: phone, verifyCode, password: 'Secret123', realName: '钱先生', sysRole: 'user' })
+    expect(registered.body.code).toBe(0)
+    const login = await get(app, 'open/user-info/login', { tellphone: phone, password: 'Secret123' })
+    const token = (login.body.data as { token: string }).token
+    const own = { token }
+    const id = (await app.repos.users.findByPhone(phone))!.id
+
+    // The new account signs in on two days, turns its points into credit and coins, and fails to overspend.
+    expect((await post(app, 'sign-in/sign', {}, own)).body.code).toBe(0)
+    clock.advance(24 * 3600 * 1000)
+    expect((await post(app, 'sign-in/sign', {}, own)).body.code).toBe(0)
+    const spend = (url: string) => app.inject({ method: 'PUT', url: `/zanmo-api/${url}`, headers: own }).then((r) => r.json<Answer>().code)
+    expect(await spend('integral-record/ex_credit?exscore=10')).toBe(0)
+    expect(await spend('integral-record/ex_gold?exscore=20')).toBe(1)
+    expect(await spend('integral-record/ex_gold?exscore=10')).toBe(0)
+
+    // The demo accounts have signed in, claimed tasks and exchanged goods, credit and coins above.
+    expect(await unbalanced('points_ledger', 'integral')).toEqual([])
+    expect(await unbalanced('credit_ledger', 'credit')).toEqual([])
+
+    const credit = await get(app, 'credit-record', { userId: String(id), pageNum: '1', pageSize: '1000' }, own)
+    expect(credit.body.data).toEqual({
+      total: 2,
+      records: [
+        { reason: '积分兑换', createTime: expect.any(String), type: true, score: 1 },
+        { reason: OPENING_CREDIT.reason, createTime: expect.any(String), type: true, score: 100 },
+      ],
+    })
+    expect((await app.repos.users.findById(id))).toMatchObject({ integral: 0, credit: 101 })
+  })
+
+  it('gives an account of before the ledgers one opening row per balance its rows do not add up to, dated before its first movement', async () => {
+    const settings = { ...readSettings({}), ...(await freshStore()) }
+    const before = await openDatabase(settings, Fastify().log, migrations.filter((migration) => migration.id < 14))
+    const account = async (tellphone: string, balances: { credit?: number; integral?: number }) =>
+      (await before.insertInto('users')
+        .values({ sys_role: 'technician', tellphone, password_hash: 'x', create_time: '2025-01-01 08:00:00', ...balances })
+        .returning('id')
+        .executeTakeFirstOrThrow()).id
+    const row = (table: 'points_ledger' | 'credit_ledger', userId: number, amount: number, createdAt: number) =>
+      before.insertInto(table).values({ user_id: userId, amount, reason: '旧记录', created_at: createdAt }).execute()
+    // Credit from the column default with a movement on it, and points partly from before the ledger.
+    const moved = await account('13911110001', { credit: 102, integral: 40 })
+    await row('credit_ledger', moved, 2, 5000)
+    await row('points_ledger', moved, 10, 6000)
+    // Nothing but the default credit.
+    const idle = await account('13911110002', {})
+    // Balances their rows already add up to.
+    const even = await account('13911110003', { credit: 7, integral: 5 })
+    await row('credit_ledger', even, 7, 5000)
+    await row('points_ledger', even, 5, 5000)
+    await before.destroy()
+
+    const after = await openDatabase(settings, Fastify().log)
+    try {
+      const rows = async (table: 'points_ledger' | 'credit_ledger') =>
+        after.selectFrom(table).select(['user_id', 'amount', 'reason', 'created_at']).where('reason', '<>', '旧记录').orderBy('user_id').execute()
+      expect(await rows('credit_ledger')).toEqual([
+        { user_id: moved, amount: 100, reason: '初始信用', created_at: 4999 },
+        { user_id: idle, amount: 100, reason: '初始信用', created_at: expect.any(Number) },
+      ])
+      expect(await rows('points_ledger')).toEqual([{ user_id: moved, amount: 30, reason: '期初积分', created_at: 5999 }])
+      // The ledger screens list the opening row last, under the movements that followed it.
+      const now = () => 0
+      expect((await creditRepo(after, now).page(moved, { pageNum: 1, pageSize: 10 })).records.map((r) => r.reason)).toEqual(['旧记录', '初始信用'])
+      expect((await pointsRepo(after, now).page(moved, { pageNum: 1, pageSize: 10 })).records.map((r) => r.amount)).toEqual([10, 30])
+    } finally {
+      await after.destroy()
+    }
   })
 })

@@ -8,6 +8,7 @@ import { scheduleMigration } from './scheduleMigration'
 import { rewardsMigration } from './rewardsMigration'
 import { walletMigration } from './walletMigration'
 import { galleryMigration } from './galleryMigration'
+import { openingRowsMigration } from './openingRowsMigration'
 
 // Numbered migrations, run once each and in order by Kysely's migrator on either engine.
 // Never edit a migration that has shipped: add the next number instead.
@@ -223,4 +224,5 @@ export const migrations: Migration[] = [
   rewardsMigration,
   scheduleMigration,
   galleryMigration,
+  openingRowsMigration,
 ]

@@ -11,6 +11,9 @@ export interface Cause {
   orderId?: number
 }
 
+/** What every account starts with: a row like any other movement, so the balance stays the sum of its rows. */
+export const OPENING_CREDIT = { amount: 100, reason: '初始信用' } as const
+
 export interface LedgerRow {
   amount: number
   reason: string
@@ -52,7 +55,7 @@ function ledgerRepo(db: Db, now: () => number, table: 'points_ledger' | 'credit_
         })
         .execute()
     },
-    /** Newest first. */
+    /** Newest first; an opening row written later for an older account is dated before its first movement. */
     async page(userId: number, query: PageQuery): Promise<Page<LedgerRow>> {
       const { limit, offset } = pageWindow(query)
       const [records, count] = await Promise.all([
@@ -60,6 +63,7 @@ function ledgerRepo(db: Db, now: () => number, table: 'points_ledger' | 'credit_
           .selectFrom(table)
           .select(['amount', 'reason', 'created_at'])
           .where('user_id', '=', userId)
+          .orderBy('created_at', 'desc')
           .orderBy('id', 'desc')
           .limit(limit)
           .offset(offset)

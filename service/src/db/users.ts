@@ -1,5 +1,7 @@
 import type { Db, UserRow } from './schema'
 import { formatDateTime } from '../time'
+import { atomically } from './transaction'
+import { creditRepo, OPENING_CREDIT } from './rewardLedgers'
 
 export type { UserRow } from './schema'
 
@@ -117,20 +119,25 @@ export function usersRepo(db: Db, now: () => number) {
         const value = user.profile?.[field]
         if (value !== undefined) values[PROFILE_COLUMNS[field]] = bindable(PROFILE_COLUMNS[field], value)
       }
-      const row = await db
-        .insertInto('users')
-        .values({
-          ...values,
-          sys_role: user.sysRole,
-          tellphone: user.tellphone,
-          password_hash: user.passwordHash,
-          real_name: user.realName,
-          create_time: formatDateTime(now()),
-          invitation_code: user.invitationCode ?? null,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      return row.id
+      return atomically(db, async (trx) => {
+        const row = await trx
+          .insertInto('users')
+          .values({
+            ...values,
+            sys_role: user.sysRole,
+            tellphone: user.tellphone,
+            password_hash: user.passwordHash,
+            real_name: user.realName,
+            create_time: formatDateTime(now()),
+            invitation_code: user.invitationCode ?? null,
+            // Not the column's default: the starting credit comes as its ledger row.
+            credit: 0,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        await creditRepo(trx, now).move(row.id, OPENING_CREDIT.amount, { reason: OPENING_CREDIT.reason })
+        return row.id
+      })
     },
     /** Writes the given profile fields; the column names come from the table above, never from a request. */
     async updateProfile(id: number, changes: Profile): Promise<void> {
