@@ -160,6 +160,12 @@ describe('message centre in the browser', () => {
   it('a technician answers a team invitation in place', async () => {
     const { context, page } = await stack.phone()
     await signIn(page, stack.url, TECHNICIAN)
+    // The demo technician is in the demo merchant's team, and a technician is in one team at most.
+    const left = await page.evaluate(async () => {
+      const token = JSON.parse(localStorage.getItem('authorizen') ?? '""') as string
+      return (await fetch('/zanmo-api/team-member', { method: 'DELETE', headers: { token } })).json()
+    })
+    expect(left).toMatchObject({ code: 0 })
     await openCentre(page)
     await showTab(page, '系统消息')
     const invitation = activePane(page).locator('.item.invitation', { hasText: '王店员邀请您加入' })
