@@ -60,7 +60,7 @@ function installedApp() {
       globPatterns: ['**/*.{js,css,html,woff2}'],
       // Only the app's own address is the shell; the service's other pages stay the service's.
       navigateFallback: 'index.html',
-      navigateFallbackAllowlist: [/^\/(index\.html)?$/],
+      navigateFallbackAllowlist: [/^\/(index\.html)?(\?.*)?$/],
       skipWaiting: false,
       clientsClaim: false,
       cleanupOutdatedCaches: true,
