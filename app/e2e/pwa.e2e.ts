@@ -67,15 +67,17 @@ describe('the app as an installed one', () => {
   it('offline, a reload still opens the app: the token check fails as a transport failure does, to login with the session kept', async () => {
     const { context, page } = await installedPhone()
     await signIn(page, '13800000003')
-    const failed: string[] = []
-    page.on('requestfailed', (request) => failed.push(new URL(request.url()).pathname))
+    const fromWorker: string[] = []
+    page.on('response', (response) => {
+      if (response.fromServiceWorker()) fromWorker.push(new URL(response.url()).pathname)
+    })
     await context.setOffline(true)
     await page.reload()
     await page.getByText(LOGIN_TEXT).waitFor()
     expect(await topRoute(page)).toBe('pages/login/login')
-    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
-    // The API is never answered from a cache.
-    expect(failed).toContain('/zanmo-api/user-info/verifyToken')
+    // The shell came from the worker; the API is never answered from it.
+    expect(fromWorker).toContain('/')
+    expect(fromWorker.filter((path) => path.startsWith('/zanmo-api/'))).toEqual([])
     expect(await page.evaluate(() => localStorage.getItem('authorizen'))).not.toBeNull()
 
     // Back on the network, the same tab signs in again as usual.
