@@ -54,13 +54,13 @@ export interface Stack {
   stop(): Promise<void>
 }
 
-/** The reference service on a free port with a fresh database, serving the built app, and a browser. */
-export async function startStack(): Promise<Stack> {
+/** The reference service on a free port with a fresh database, serving the built app, and a browser. `env`: settings of this service. */
+export async function startStack(env: Record<string, string> = {}): Promise<Stack> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'zanmo-e2e-'))
   const service: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(root, 'service'),
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SANDBOX: '1', DEMO_ACCOUNTS: '1' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SANDBOX: '1', DEMO_ACCOUNTS: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''

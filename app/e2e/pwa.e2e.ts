@@ -1,6 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chromium, type Page } from 'playwright-core'
 import { chromiumPath, phoneContext, startStack, topRoute, type Stack } from './harness'
@@ -161,6 +162,49 @@ describe('the app as an installed one', () => {
     await touch('touchEnd')
     await expect.poll(() => asked.length).toBeGreaterThan(0)
     expect(await page.evaluate(() => (window as unknown as { before?: boolean }).before)).toBe(true)
+    await context.close()
+  })
+})
+
+describe('a new build', () => {
+  let own: Stack | undefined
+  const dist = mkdtempSync(join(tmpdir(), 'zanmo-dist-'))
+  afterAll(async () => {
+    await own?.stop()
+    rmSync(dist, { recursive: true, force: true })
+  })
+
+  /** What a deploy of a build that changed only its page would leave in the folder. */
+  function deployNewPage() {
+    const page = join(dist, 'index.html')
+    writeFileSync(page, readFileSync(page, 'utf8').replace('<title>Zanmo安装</title>', '<title>Zanmo安装 新版</title>'))
+    rmSync(`${page}.br`)
+    rmSync(`${page}.gz`)
+    const worker = join(dist, 'sw.js')
+    writeFileSync(worker, readFileSync(worker, 'utf8').replace(/(url:"index\.html",revision:")\w+/, '$1new'))
+  }
+
+  it('waits for the next launch: a reload keeps the running build, a new launch gets the new one', async () => {
+    cpSync(fileURLToPath(new URL('../dist', import.meta.url)), dist, { recursive: true })
+    own = await startStack({ APP_DIST: dist })
+    const { context, page } = await own.phone({ serviceWorkers: 'allow' })
+    await page.goto(own.url)
+    await page.getByText(LOGIN_TEXT).waitFor()
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+
+    deployNewPage()
+    await page.reload()
+    // The browser finds the new worker on the way and lets it wait.
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.getRegistration().then((found) => !!found?.waiting)), { timeout: 10000 }).toBe(true)
+    await page.reload()
+    await page.getByText(LOGIN_TEXT).waitFor()
+    expect(await page.title()).toBe('Zanmo安装')
+
+    await page.close()
+    const next = await context.newPage()
+    await next.goto(own.url)
+    await next.getByText(LOGIN_TEXT).waitFor()
+    expect(await next.title()).toBe('Zanmo安装 新版')
     await context.close()
   })
 })
