@@ -1,5 +1,6 @@
 // Start-up on a cheap phone: builds the app, then in Chromium with 4x CPU throttling measures what the
-// entry and login screens load and how long they take against a plain page with the same logo.
+// entry and login screens load and how long they take against a plain page with the same logo, and
+// how much sooner a second visit shows them once the service worker holds the app.
 //   npm run bench
 import { execFileSync } from 'node:child_process'
 import { writeFileSync } from 'node:fs'
@@ -11,6 +12,7 @@ import { benchOrders } from './orders'
 import { benchPhoto } from './photo'
 import { benchMaps } from './maps'
 import { benchWizard } from './wizard'
+import { benchRevisit } from './revisit'
 
 const RUNS = 7
 const appDir = fileURLToPath(new URL('..', import.meta.url))
@@ -62,6 +64,7 @@ const orders = await benchOrders(stack)
 const photo = await benchPhoto(stack)
 const maps = await benchMaps(stack)
 const wizard = await benchWizard(stack)
+const revisit = await benchRevisit(stack)
 await stack.stop()
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
@@ -74,4 +77,4 @@ console.log(`  requests           ${assets.requests}`)
 console.log(`  time to login      ${median(login).toFixed(0)} ms (median)`)
 console.log(`  plain page         ${median(baseline).toFixed(0)} ms (median)`)
 console.log(`  ratio              ${(median(login) / median(baseline)).toFixed(2)}`)
-for (const line of [...orders, ...maps, ...photo, ...wizard]) console.log(line)
+for (const line of [...revisit, ...orders, ...maps, ...photo, ...wizard]) console.log(line)

@@ -94,11 +94,10 @@ describe('a technician’s account', () => {
     await expect.poll(() => screen(page, PROFILE).locator('[data-row="备注"]').textContent()).toContain('只接周末的单')
     await shot(page, 'profile')
     await back(page)
-    // A reload starts again from the entry screen's token check, which lands on the home tab.
+    // A reload goes through the entry screen's token check again, then back to the same tab, read anew.
     await page.reload()
-    await screen(page, 'pages/home/home').waitFor()
-    await tab(page, '我的')
     await mine(page).locator('.name', { hasText: '张大师' }).waitFor()
+    expect(await topRoute(page)).toBe('pages/mine/mine')
 
     // The identity card: two photos through the uploader, then the review's verdict on the card.
     await card.locator('.badge').click()

@@ -1,3 +1,4 @@
+import { gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { startStack, type Stack } from './harness'
 import { loadUntil } from './assets'
@@ -37,4 +38,22 @@ it("no later screen's Vant component is hoisted into the entry chunk", async () 
   const chunk = await entryChunk()
   expect(['field', 'button', 'popup', 'pull-refresh'].filter((name) => !shipsComponent(chunk, name))).toEqual([])
   expect(['swipe', 'swipe-item', 'notice-bar', 'checkbox', 'action-sheet', 'dialog'].filter((name) => shipsComponent(chunk, name))).toEqual([])
+})
+
+it('the service worker stays small, and what it precaches is the app alone, within 1.5 MB', async () => {
+  const text = async (path: string) => (await fetch(new URL(path, stack.url))).text()
+  const worker = await text('/sw.js')
+  const runtime = [...worker.matchAll(/define\(\["\.\/(workbox-[\w-]+)"\]/g)].map(([, name]) => `/${name}.js`)
+  expect(runtime).toHaveLength(1)
+  const workerGzip = gzipSync(worker).length + gzipSync(await text(runtime[0])).length
+  expect(workerGzip).toBeLessThanOrEqual(12 * 1024)
+
+  const precached = [...worker.matchAll(/url:"([^"]+)"/g)].map(([, url]) => url)
+  expect(precached).toEqual(expect.arrayContaining(['index.html', 'manifest.webmanifest']))
+  // Never the API, the file store or a compressed copy the service picks per request.
+  expect(precached.filter((url) => /zanmo-api|\.(br|gz|map)$/.test(url))).toEqual([])
+  let bytes = 0
+  // One at a time, so the sum does not hang on how many connections the service takes at once.
+  for (const url of precached) bytes += (await (await fetch(new URL(url, `${stack.url}/`))).arrayBuffer()).byteLength
+  expect(bytes).toBeLessThanOrEqual(1.5 * 1024 * 1024)
 })

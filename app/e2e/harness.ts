@@ -4,7 +4,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 
@@ -31,8 +31,12 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
 }
 
-/** A phone as the browser tests hold it: 375x812, touch, Chinese. */
-export const phoneContext = {
+/**
+ * A phone as the browser tests hold it: 375x812, touch, Chinese. The app's service worker is kept
+ * out unless a test asks for it: page.route cannot see what a worker answers.
+ */
+export const phoneContext: BrowserContextOptions = {
+  serviceWorkers: 'block',
   viewport: { width: 375, height: 812 },
   deviceScaleFactor: 2,
   isMobile: true,
@@ -45,18 +49,18 @@ export interface Stack {
   url: string
   browser: Browser
   /** A phone-sized context of its own (its own storage), as a second device would be. */
-  phone(): Promise<{ context: BrowserContext; page: Page }>
+  phone(options?: BrowserContextOptions): Promise<{ context: BrowserContext; page: Page }>
   api<T = unknown>(path: string): Promise<T>
   stop(): Promise<void>
 }
 
-/** The reference service on a free port with a fresh database, serving the built app, and a browser. */
-export async function startStack(): Promise<Stack> {
+/** The reference service on a free port with a fresh database, serving the built app, and a browser. `env`: settings of this service. */
+export async function startStack(env: Record<string, string> = {}): Promise<Stack> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'zanmo-e2e-'))
   const service: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(root, 'service'),
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SANDBOX: '1', DEMO_ACCOUNTS: '1' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SANDBOX: '1', DEMO_ACCOUNTS: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
@@ -80,8 +84,8 @@ export async function startStack(): Promise<Stack> {
   return {
     url,
     browser,
-    async phone() {
-      const context = await browser.newContext(phoneContext)
+    async phone(options = {}) {
+      const context = await browser.newContext({ ...phoneContext, ...options })
       context.on('console', (message) => {
         if (message.text().includes('Content Security Policy')) refused.push(message.text())
       })

@@ -23,11 +23,15 @@ const orderTiles = {
   icon_postSale: tile('#8e6cf0', '<path d="M24 12l10 4v8c0 6-4 10-10 12-6-2-10-6-10-12v-8z"/><path d="M20 24l3 3 5-6"/>'),
   icon_orderList: tile('#5b6b82', '<path d="M16 16h16M16 24h16M16 32h10"/>'),
 }
-const logo = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 192 192" width="192" height="192">
-  <rect width="192" height="192" rx="40" fill="#f64a4a"/>
-  <path d="M52 56h88l-80 80h84" fill="none" stroke="#fff" stroke-width="20" stroke-linecap="round" stroke-linejoin="round"/>
-  <path d="M128 40l22 10-10 22" fill="none" stroke="#ffd6d6" stroke-width="10" stroke-linecap="round" stroke-linejoin="round"/>
-</svg>`
+// The logo's drawing on its 192 grid; the app icons scale it. A maskable icon fills its square with
+// the red and keeps the drawing inside the middle 80%, the part every launcher's mask leaves.
+const logoShape = `<path d="M52 56h88l-80 80h84" fill="none" stroke="#fff" stroke-width="20" stroke-linecap="round" stroke-linejoin="round"/>
+  <path d="M128 40l22 10-10 22" fill="none" stroke="#ffd6d6" stroke-width="10" stroke-linecap="round" stroke-linejoin="round"/>`
+const logoAt = (size) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 192 192" width="${size}" height="${size}">
+  <rect width="192" height="192" rx="40" fill="#f64a4a"/>${logoShape}</svg>`
+const maskableAt = (size) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="-24 -24 240 240" width="${size}" height="${size}">
+  <rect x="-24" y="-24" width="240" height="240" fill="#f64a4a"/>${logoShape}</svg>`
+const logo = logoAt(192)
 
 // The cover of an order that has no picture of its own: a house with a wrench.
 const orderPic = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 192 192" width="192" height="192">
@@ -74,6 +78,10 @@ for (const [name, shape] of Object.entries(tabs)) {
   }
 }
 await draw(logo, 192, 'public/static/logo.png')
+// The installed app's larger icons (the logo itself is the 192 one), as the web app manifest names them.
+mkdirSync('public/static/icons', { recursive: true })
+await draw(logoAt(512), 512, 'public/static/icons/icon-512.png')
+await draw(maskableAt(512), 512, 'public/static/icons/maskable-512.png')
 mkdirSync('public/static/image/order', { recursive: true })
 for (const [name, shape] of Object.entries(orderTiles)) {
   await draw(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" width="96" height="96">${shape}</svg>`, 96, `public/static/image/order/${name}.png`)

@@ -30,7 +30,9 @@ export function registerSecurityHeaders(app: FastifyInstance, mapTileUrl: string
         // worker made from a blob) before they are uploaded.
         connectSrc: ["'self'", 'blob:'],
         mediaSrc: ["'self'", 'blob:'],
+        // blob: for the compressor; 'self' for the installed app's service worker.
         workerSrc: ["'self'", 'blob:'],
+        manifestSrc: ["'self'"],
         // Vant's icon font is inlined in its style sheet.
         fontSrc: ["'self'", 'data:'],
         objectSrc: ["'none'"],

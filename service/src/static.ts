@@ -21,7 +21,8 @@ export async function registerAppDist(app: FastifyInstance, dist: string): Promi
     cacheControl: false,
     setHeaders(reply, filePath) {
       // Vite puts a content hash in every name under assets/, so those never change;
-      // index.html must be asked for again so that a new build is picked up.
+      // index.html, the service worker and the manifest keep their names: they must be asked for
+      // again so that a new build is picked up.
       reply.header(
         'Cache-Control',
         filePath.startsWith(assets) ? 'public, max-age=31536000, immutable' : 'no-cache',

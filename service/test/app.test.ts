@@ -74,6 +74,8 @@ describe('answers outside the routes', () => {
 describe('the built app at "/"', () => {
   let app: FastifyInstance
   const script = 'console.log("Zanmo安装");\n'.repeat(40)
+  const manifest = JSON.stringify({ name: 'Zanmo安装', start_url: '/', display: 'standalone', icons: Array(20).fill({ src: '/static/logo.png' }) })
+  const worker = 'self.addEventListener("fetch", () => undefined);\n'.repeat(30)
   beforeAll(async () => {
     const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'zanmo-dist-'))
     fs.mkdirSync(path.join(dist, 'assets'))
@@ -85,6 +87,8 @@ describe('the built app at "/"', () => {
     }
     write('index.html', '<!doctype html><title>Zanmo安装</title>')
     write('assets/index-3f2a9c.js', script)
+    write('manifest.webmanifest', manifest)
+    write('sw.js', worker)
     // Links inside the folder may point anywhere inside it, never out of it.
     const outside = fs.mkdtempSync(path.join(os.tmpdir(), 'zanmo-outside-'))
     fs.writeFileSync(path.join(outside, 'secret.txt'), 'not for the web')
@@ -120,9 +124,13 @@ describe('the built app at "/"', () => {
     ['', 'none'],
     ['identity', 'none'],
   ])('Accept-Encoding %j gets the %s file, with its type and caching kept', async (accept, encoding) => {
+    // The worker and the manifest have fixed names: a browser must ask for them again to see a new build.
+    const bodies: Record<string, string> = { '/': '<!doctype html><title>Zanmo安装</title>', '/manifest.webmanifest': manifest, '/sw.js': worker }
     for (const [url, type, caching] of [
       ['/assets/index-3f2a9c.js', /javascript/, 'public, max-age=31536000, immutable'],
       ['/', /text\/html/, 'no-cache'],
+      ['/manifest.webmanifest', /^application\/manifest\+json/, 'no-cache'],
+      ['/sw.js', /^(text|application)\/javascript/, 'no-cache'],
     ] as const) {
       const response = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } })
       expect(response.statusCode).toBe(200)
@@ -131,7 +139,7 @@ describe('the built app at "/"', () => {
       expect(response.headers['cache-control']).toBe(caching)
       expect(response.headers.vary).toMatch(/accept-encoding/i)
       const body = unpack[encoding](response.rawPayload).toString()
-      expect(body).toBe(url === '/' ? '<!doctype html><title>Zanmo安装</title>' : script)
+      expect(body).toBe(bodies[url] ?? script)
     }
   })
 
@@ -226,6 +234,8 @@ describe('security headers', () => {
         'connect-src': "'self' blob:",
         'media-src': "'self' blob:",
         'worker-src': "'self' blob:",
+        // The installed app's worker and manifest are the app's own files.
+        'manifest-src': "'self'",
       })
       // The reference service speaks plain HTTP: its own addresses must not be turned into https ones.
       expect(headers['content-security-policy']).not.toContain('upgrade-insecure-requests')

@@ -37,11 +37,12 @@ export function whenSessionEnds(closer: () => void): void {
   closers.push(closer)
 }
 
-/** Every end of a session is local: forget the account, close the channel, back to login. */
+/** Every end of a session is local: forget the account, the tab's kept place and drafts, close the channel, back to login. */
 export async function endSession(): Promise<void> {
   await Promise.all([platform.storage.remove(USER_KEY), platform.storage.remove(TOKEN_KEY)]).catch((error) =>
     debug('common/session', 'could not clear the session', error),
   )
+  platform.tab.clear()
   for (const close of closers) close()
   platform.nav.relaunch(LOGIN_ROUTE)
 }

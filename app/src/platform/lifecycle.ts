@@ -17,8 +17,12 @@ export type HookName = keyof ScreenHooks
 
 /** The lifecycle of one screen instance; the shell (or a test) drives it. */
 export class ScreenLifecycle {
-  /** The stack instance's id; 0 for a screen mounted outside a stack. */
-  constructor(readonly screenId = 0) {}
+  /** The stack instance's id (0 for a screen mounted outside a stack), its route and query. */
+  constructor(
+    readonly screenId = 0,
+    readonly route = '',
+    readonly query: Query = {},
+  ) {}
 
   readonly hooks: ScreenHooks = { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [] }
 
@@ -35,21 +39,22 @@ export function provideScreen(lifecycle: ScreenLifecycle): void {
   provide(screenKey, lifecycle)
 }
 
-function current(): ScreenLifecycle {
+/** The screen the calling component belongs to. */
+export function currentScreen(): ScreenLifecycle {
   const lifecycle = inject(screenKey, undefined)
   if (!lifecycle) throw new Error('lifecycle hook outside a screen')
   return lifecycle
 }
 
-export const onLoad = (hook: Hook<[Query]>) => void current().hooks.load.push(hook)
-export const onShow = (hook: Hook) => void current().hooks.show.push(hook)
-export const onHide = (hook: Hook) => void current().hooks.hide.push(hook)
-export const onUnload = (hook: Hook) => void current().hooks.unload.push(hook)
-export const onPullDownRefresh = (hook: Hook) => void current().hooks.pullDownRefresh.push(hook)
+export const onLoad = (hook: Hook<[Query]>) => void currentScreen().hooks.load.push(hook)
+export const onShow = (hook: Hook) => void currentScreen().hooks.show.push(hook)
+export const onHide = (hook: Hook) => void currentScreen().hooks.hide.push(hook)
+export const onUnload = (hook: Hook) => void currentScreen().hooks.unload.push(hook)
+export const onPullDownRefresh = (hook: Hook) => void currentScreen().hooks.pullDownRefresh.push(hook)
 /** Sets this screen's own title bar, even when another screen is on top by the time it is called. */
 export function useTitle(): (title: string) => void {
-  const { screenId } = current()
+  const { screenId } = currentScreen()
   return (title) => platform.ui.setTitle(screenId, title)
 }
 
-export const onReachBottom = (hook: Hook) => void current().hooks.reachBottom.push(hook)
+export const onReachBottom = (hook: Hook) => void currentScreen().hooks.reachBottom.push(hook)

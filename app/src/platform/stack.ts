@@ -24,8 +24,18 @@ export class ScreenStack implements NavFacility {
   readonly live = shallowReactive<ScreenInstance[]>([])
   private nextId = 1
   private readonly backHandlers: (() => void)[] = []
+  private readonly listeners: ((entries: readonly StackEntry[]) => void)[] = []
 
-  constructor(private readonly rules: RouteRules) {}
+  /** `kept`: the stack this tab had before a reload, as it was stored; checked before it is used. */
+  constructor(
+    private readonly rules: RouteRules,
+    private kept?: unknown,
+  ) {}
+
+  /** Called after every change of the stack, with the stack as it now is. */
+  onChange(listener: (entries: readonly StackEntry[]) => void): void {
+    this.listeners.push(listener)
+  }
 
   stack(): readonly ScreenInstance[] {
     return this.entries
@@ -40,6 +50,7 @@ export class ScreenStack implements NavFacility {
     if (!target) return
     if (this.rules.isTab(target.route)) return this.switchTab(url)
     this.entries.push(this.create(target.route, target.query))
+    this.changed()
   }
 
   replace(url: string): void {
@@ -49,6 +60,7 @@ export class ScreenStack implements NavFacility {
     const old = this.entries.pop()
     if (old) this.drop(old)
     this.entries.push(this.create(target.route, target.query))
+    this.changed()
   }
 
   relaunch(url: string): void {
@@ -57,6 +69,7 @@ export class ScreenStack implements NavFacility {
     this.entries.splice(0)
     this.live.splice(0)
     this.entries.push(this.create(target.route, target.query))
+    this.changed()
   }
 
   switchTab(url: string): void {
@@ -67,6 +80,7 @@ export class ScreenStack implements NavFacility {
     }
     const kept = this.live.find((entry) => entry.route === target.route)
     this.entries.push(kept ?? this.create(target.route, target.query))
+    this.changed()
   }
 
   back(n = 1): void {
@@ -74,6 +88,28 @@ export class ScreenStack implements NavFacility {
     for (const entry of this.entries.splice(this.entries.length - count, count)) {
       if (!this.rules.isTab(entry.route)) this.drop(entry)
     }
+    this.changed()
+  }
+
+  /**
+   * Once per launch: the kept stack comes back when it is a signed-in one, which starts at a tab
+   * (one that starts at the entry or the login screen had no session). Routes this build no
+   * longer has are left out.
+   */
+  restoreKept(): boolean {
+    const kept = this.kept
+    this.kept = undefined
+    if (!Array.isArray(kept)) return false
+    const entries = kept.filter(
+      (entry, at): entry is { route: string; query: Query } =>
+        isKeptEntry(entry) && this.rules.exists(entry.route) && (at === 0) === this.rules.isTab(entry.route),
+    )
+    if (!entries.length || !this.rules.isTab(entries[0].route)) return false
+    this.entries.splice(0)
+    this.live.splice(0)
+    for (const { route, query } of entries) this.entries.push(this.create(route, query))
+    this.changed()
+    return true
   }
 
   interceptBack(handler: () => void): () => void {
@@ -116,8 +152,23 @@ export class ScreenStack implements NavFacility {
     return instance
   }
 
+  private changed(): void {
+    for (const listener of this.listeners) listener(this.entries)
+  }
+
   private drop(instance: ScreenInstance): void {
     const at = this.live.indexOf(instance)
     if (at >= 0) this.live.splice(at, 1)
   }
+}
+
+function isKeptEntry(entry: unknown): entry is { route: string; query: Query } {
+  if (typeof entry !== 'object' || entry === null) return false
+  const { route, query } = entry as { route?: unknown; query?: unknown }
+  return (
+    typeof route === 'string' &&
+    typeof query === 'object' &&
+    query !== null &&
+    Object.values(query).every((value) => typeof value === 'string')
+  )
 }

@@ -10,6 +10,19 @@ export interface StorageFacility {
   remove(key: string): Promise<void>
 }
 
+/**
+ * What this tab keeps across a reload and a discard the browser restores, and forgets with the
+ * tab (a new tab starts empty): the screen stack and form drafts. Writes that do not fit are dropped.
+ */
+export interface TabStoreFacility {
+  /** Undefined when the key is absent or unreadable. */
+  get<T = unknown>(key: string): T | undefined
+  set(key: string, value: unknown): void
+  remove(key: string): void
+  keys(): string[]
+  clear(): void
+}
+
 export interface StackEntry {
   id: number
   route: string
@@ -26,6 +39,8 @@ export interface NavFacility {
   interceptBack(handler: () => void): () => void
   /** The current stack, bottom first. */
   stack(): readonly StackEntry[]
+  /** Brings back the stack this tab had before a reload; false when there is none to bring back. */
+  restoreKept(): boolean
 }
 
 export type ToastIcon = 'none' | 'success' | 'loading' | 'warn'
@@ -337,6 +352,7 @@ export interface PaymentFacility {
 
 export interface Platform {
   storage: StorageFacility
+  tab: TabStoreFacility
   nav: NavFacility
   ui: UiFacility
   http: HttpFacility

@@ -123,11 +123,16 @@ export interface FakeOptions {
   osName?: string
   appFacilities?: boolean
   providers?: string[]
+  /** What the tab kept before the reload this test stands for. */
+  tab?: Record<string, unknown>
 }
 
 export function createFakePlatform(options: FakeOptions = {}) {
   const store = new Map<string, string>()
-  const nav = new ScreenStack(routeRules)
+  const tabStore = new Map(Object.entries(options.tab ?? {}).map(([key, value]) => [key, JSON.stringify(value)]))
+  const nav = new ScreenStack(routeRules, options.tab?.stack)
+  // As the web nav does: the tab holds the stack as it is now.
+  nav.onChange((entries) => tabStore.set('stack', JSON.stringify(entries.map(({ route, query }) => ({ route, query })))))
   const service = new ScriptedService()
 
   const ui = {
@@ -230,6 +235,13 @@ export function createFakePlatform(options: FakeOptions = {}) {
       async remove(key) {
         store.delete(key)
       },
+    },
+    tab: {
+      get: <T,>(key: string) => (tabStore.has(key) ? (JSON.parse(tabStore.get(key)!) as T) : undefined),
+      set: (key, value) => void tabStore.set(key, JSON.stringify(value)),
+      remove: (key) => void tabStore.delete(key),
+      keys: () => [...tabStore.keys()],
+      clear: () => tabStore.clear(),
     },
     nav,
     ui: {
@@ -446,6 +458,8 @@ export function createFakePlatform(options: FakeOptions = {}) {
       return text === undefined ? undefined : JSON.parse(text)
     },
     keys: () => [...store.keys()].sort(),
+    /** What the tab holds now, by key. */
+    tabbed: () => Object.fromEntries([...tabStore].map(([key, text]) => [key, JSON.parse(text)])),
     seed(key: string, value: unknown) {
       store.set(key, JSON.stringify(value))
     },

@@ -13,8 +13,8 @@ export function usePlatform(options?: FakeOptions) {
 }
 
 /** Mounts a screen as the shell would: load with the query, then show. `stubs` replace components by name. */
-export async function mountScreen(screen: Component, query: Query = {}, stubs: Record<string, Component> = {}) {
-  const lifecycle = new ScreenLifecycle()
+export async function mountScreen(screen: Component, query: Query = {}, stubs: Record<string, Component> = {}, route = '') {
+  const lifecycle = new ScreenLifecycle(0, route, query)
   const Host = defineComponent({
     setup() {
       provideScreen(lifecycle)

@@ -61,3 +61,42 @@ describe('screen stack', () => {
     expect(stack.backKey()).toBe(false)
   })
 })
+
+describe('the stack a reload brings back', () => {
+  const kept = (...entries: [string, Record<string, string>?][]) => entries.map(([route, query = {}]) => ({ route, query }))
+
+  it('is reported after every change, with the queries', () => {
+    const stack = new ScreenStack(routeRules)
+    const seen: string[][] = []
+    stack.onChange((entries) => seen.push(entries.map((entry) => `${entry.route}?${new URLSearchParams(entry.query)}`)))
+    stack.relaunch(HOME)
+    stack.push(`${DETAIL}?id=7&from=a%26b`)
+    stack.back()
+    expect(seen).toEqual([[`${HOME}?`], [`${HOME}?`, `${DETAIL}?id=7&from=a%26b`], [`${HOME}?`]])
+  })
+
+  it.each([
+    ['a signed-in stack comes back whole', kept([HOME], [LIST], [DETAIL, { id: '3' }]), [HOME, LIST, DETAIL]],
+    ['a route this build lacks is left out', kept([HOME], ['pages/gone/gone'], [LIST]), [HOME, LIST]],
+    ['one that starts at the login screen does not', kept(['pages/login/login']), undefined],
+    ['one that starts at the entry screen does not', kept(['pages/index/index'], [LIST]), undefined],
+    ['a tab above the bottom is not a stack the app makes', kept([HOME], [ORDER]), [HOME]],
+    ['a broken record does not', [{ route: HOME, query: { id: 3 } }], undefined],
+    ['nothing kept, nothing back', undefined, undefined],
+  ])('%s', (_, record, expected) => {
+    const stack = new ScreenStack(routeRules, record)
+    stack.relaunch('pages/index/index')
+    expect(stack.restoreKept()).toBe(expected !== undefined)
+    expect(routes(stack)).toEqual(expected ?? ['pages/index/index'])
+  })
+
+  it('comes back once only, with its queries, and the screens below mounted', () => {
+    const stack = new ScreenStack(routeRules, kept([HOME], [DETAIL, { id: '3' }]))
+    expect(stack.restoreKept()).toBe(true)
+    expect(stack.top()?.query).toEqual({ id: '3' })
+    expect(live(stack)).toEqual([HOME, DETAIL])
+    stack.relaunch('pages/login/login')
+    expect(stack.restoreKept()).toBe(false)
+    expect(routes(stack)).toEqual(['pages/login/login'])
+  })
+})

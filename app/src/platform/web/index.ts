@@ -3,6 +3,7 @@ import type { RouteRules, ScreenStack } from '../stack'
 import { createWebNav } from './nav'
 import { createWebUi } from './ui'
 import { webStorage } from './storage'
+import { webTabStore } from './tabStore'
 import { webHttp } from './http'
 import { webUpload } from './upload'
 import { webSocket } from './socket'
@@ -22,7 +23,7 @@ export interface WebPlatformNeeds {
 }
 
 export function createWebPlatform(rules: RouteRules, needs: WebPlatformNeeds): Platform & { nav: ScreenStack } {
-  const nav = createWebNav(rules)
+  const nav = createWebNav(rules, webTabStore)
   const ui = createWebUi(nav)
   const events = createEvents()
   // A phone brings a page back by showing its tab again, or by restoring it from the page cache.
@@ -36,6 +37,7 @@ export function createWebPlatform(rules: RouteRules, needs: WebPlatformNeeds): P
     nav,
     ui,
     storage: webStorage,
+    tab: webTabStore,
     http: webHttp,
     upload: webUpload,
     socket: webSocket,
