@@ -1,13 +1,10 @@
-import { mkdirSync } from 'node:fs'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startStack, topRoute, type Stack } from './harness'
+import { shot, type Stack, startStack, topRoute } from './harness'
 import { MANAGER, screen, signIn, TECHNICIAN } from './orders'
 
 // A technician's account against the reference service: profile, identity card, deposit, log out;
 // and the mine screen of every role.
-const shots = process.env.SHOTS_DIR
 const MINE = 'pages/mine/mine'
 const PROFILE = 'pages/mine/editUserinfo/editUserinfo'
 
@@ -15,20 +12,11 @@ let stack: Stack
 
 beforeAll(async () => {
   stack = await startStack()
-  if (shots) mkdirSync(shots, { recursive: true })
 })
 
 afterAll(async () => {
   await stack?.stop()
 })
-
-/** A picture of the screen once its calls and their toasts are over (only when SHOTS_DIR is set). */
-async function shot(page: Page, name: string) {
-  if (!shots) return
-  await expect.poll(() => page.locator('.van-toast').filter({ visible: true }).count(), { timeout: 5000 }).toBe(0)
-  await page.waitForTimeout(300)
-  await page.screenshot({ path: join(shots, `${name}.png`) })
-}
 
 /** A phone photo of one side of a card, drawn in the page: a JPEG of its own for each side. */
 async function cardPhoto(page: Page, side: number): Promise<Buffer> {

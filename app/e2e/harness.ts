@@ -1,9 +1,10 @@
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { expect } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
@@ -106,4 +107,18 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
 /** The route of the screen on top. */
 export function topRoute(page: Page): Promise<string | null> {
   return page.locator('section.screen:visible').last().getAttribute('data-route')
+}
+
+const shots = process.env.SHOTS_DIR
+if (shots) mkdirSync(shots, { recursive: true })
+
+/**
+ * A picture of the screen for looking at, once what covers it (toasts; popups when asked) is gone.
+ * Only when SHOTS_DIR names a folder.
+ */
+export async function shot(page: Page, name: string, covers = '.van-toast'): Promise<void> {
+  if (!shots) return
+  await expect.poll(() => page.locator(covers).filter({ visible: true }).count(), { timeout: 5000 }).toBe(0)
+  await page.waitForTimeout(300)
+  await page.screenshot({ path: join(shots, `${name}.png`) })
 }

@@ -1,10 +1,8 @@
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startStack, type Stack } from './harness'
+import { shot, type Stack, startStack } from './harness'
 import { MANAGER, screen, signIn, TECHNICIAN } from './orders'
 
-const shots = process.env.SHOTS_DIR
 const CENTRE = 'pages/message/message'
 
 let stack: Stack
@@ -38,13 +36,6 @@ async function openOrderOfManager(): Promise<number> {
   const manager = await asAccount(MANAGER)
   const list = await manager<{ records: { id: number }[] }>('GET', `y-order/orderSelectForApp?pageNum=1&pageSize=10&orderStateName=${encodeURIComponent('待报价')}`)
   return list.data.records[0].id
-}
-
-/** A picture of the screen once its toasts are over (only when SHOTS_DIR is set). */
-async function shot(page: Page, name: string) {
-  if (!shots) return
-  await expect.poll(() => page.locator('.van-toast').filter({ visible: true }).count(), { timeout: 5000 }).toBe(0)
-  await page.screenshot({ path: join(shots, `${name}.png`) })
 }
 
 const centre = (page: Page) => screen(page, CENTRE)

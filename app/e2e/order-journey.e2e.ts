@@ -1,8 +1,7 @@
-import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, WebSocket } from 'playwright-core'
-import { startStack, type Stack } from './harness'
+import { shot, type Stack, startStack } from './harness'
 import { activePane, MANAGER, openList, screen, signIn, TECHNICIAN } from './orders'
 import { cameraPhoto } from './photo'
 
@@ -18,7 +17,6 @@ let stack: Stack
 
 beforeAll(async () => {
   stack = await startStack()
-  if (shots) mkdirSync(shots, { recursive: true })
 })
 
 afterAll(async () => {
@@ -61,13 +59,6 @@ async function asPhone<T>(page: Page, path: string): Promise<T> {
 
 const coins = async (page: Page) => (await asPhone<{ coinNum: number }>(page, 'user-info/mycoin')).coinNum
 const detail = (page: Page) => screen(page, DETAIL)
-/** A picture of the screen once its calls and their toasts are over (only when SHOTS_DIR is set). */
-async function shot(page: Page, name: string) {
-  if (!shots) return
-  await expect.poll(() => page.locator('.van-toast, .van-popup').filter({ visible: true }).count(), { timeout: 5000 }).toBe(0)
-  await page.screenshot({ path: join(shots, `${name}.png`) })
-}
-
 /** From the list's tab to the detail of the demo order in it. */
 async function openFromTab(page: Page, tab: string) {
   await screen(page, LIST).getByRole('tab', { name: tab, exact: true }).click()

@@ -1,13 +1,10 @@
-import { mkdirSync } from 'node:fs'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startStack, topRoute, type Stack } from './harness'
+import { shot, type Stack, startStack, topRoute } from './harness'
 import { screen, signIn, TECHNICIAN } from './orders'
 
 // The demo technician against the reference service: signs in for the day, claims a task, sees the
 // points in the task centre and the points ledger, the mall's notice, the credit ledger and the accounts it brought in.
-const shots = process.env.SHOTS_DIR
 const HOME = 'pages/home/home'
 const SIGN = 'pages/taskSystem/dailyAttendance'
 const TASKS = 'pages/task/task'
@@ -17,19 +14,11 @@ let stack: Stack
 
 beforeAll(async () => {
   stack = await startStack()
-  if (shots) mkdirSync(shots, { recursive: true })
 })
 
 afterAll(async () => {
   await stack?.stop()
 })
-
-async function shot(page: Page, name: string) {
-  if (!shots) return
-  await expect.poll(() => page.locator('.van-toast').filter({ visible: true }).count(), { timeout: 5000 }).toBe(0)
-  await page.waitForTimeout(300)
-  await page.screenshot({ path: join(shots, `${name}.png`) })
-}
 
 const back = (page: Page) => page.locator('.title-bar .left').filter({ visible: true }).click()
 const tile = (page: Page, title: string) => screen(page, HOME).locator('.tile', { hasText: title }).click()

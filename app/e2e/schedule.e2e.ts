@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { startStack, topRoute, type Stack } from './harness'
+import { shot, type Stack, startStack, topRoute } from './harness'
 
 let stack: Stack
 
@@ -12,15 +12,6 @@ afterAll(async () => {
   await stack?.stop()
 })
 
-// Pictures for looking at, only when SHOTS_DIR is set.
-const SHOTS = process.env.SHOTS_DIR
-
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return
-  await expect.poll(() => page.locator('.van-toast').filter({ visible: true }).count(), { timeout: 5000 }).toBe(0)
-  await page.waitForTimeout(300)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
 
 async function signIn(page: Page, phone: string) {
   await page.goto(stack.url)

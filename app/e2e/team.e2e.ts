@@ -1,13 +1,10 @@
-import { mkdirSync } from 'node:fs'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startStack, topRoute, type Stack } from './harness'
+import { shot, type Stack, startStack, topRoute } from './harness'
 import { activePane, openList, screen, signIn, TECHNICIAN } from './orders'
 
 // The demo technician builds its team with the add-technician form and passes a demo order on to
 // the new member from the order detail, against the reference service.
-const shots = process.env.SHOTS_DIR
 const TEAM = 'pages/myteam/myteam'
 const MEMBERS = 'pages/myteam/teammember'
 const ADD = 'pages/myteam/addTechnician'
@@ -22,7 +19,6 @@ let stack: Stack
 
 beforeAll(async () => {
   stack = await startStack()
-  if (shots) mkdirSync(shots, { recursive: true })
 })
 afterAll(async () => {
   await stack?.stop()
@@ -36,12 +32,6 @@ async function phone(): Promise<Page> {
   const reminder = page.locator('.van-dialog').filter({ visible: true, has: page.getByText('知道了', { exact: true }) })
   await page.addLocatorHandler(reminder, () => reminder.getByText('知道了', { exact: true }).click())
   return page
-}
-
-async function shot(page: Page, name: string) {
-  if (!shots) return
-  await expect.poll(() => page.locator('.van-toast, .van-popup').filter({ visible: true }).count(), { timeout: 5000 }).toBe(0)
-  await page.screenshot({ path: join(shots, `${name}.png`) })
 }
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible' })

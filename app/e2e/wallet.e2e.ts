@@ -1,13 +1,10 @@
-import { mkdirSync } from 'node:fs'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startStack, topRoute, type Stack } from './harness'
+import { shot, type Stack, startStack, topRoute } from './harness'
 import { screen, signIn, TECHNICIAN } from './orders'
 
 // The demo technician's coins from accepted orders: bind a payout account, withdraw, the payout
 // provider approves; and the compensation records.
-const shots = process.env.SHOTS_DIR
 const MINE = 'pages/mine/mine'
 const WALLET = 'pages/myWallet/myWallet'
 const WITHDRAW = 'pages/myWallet/withdraw/withdraw'
@@ -17,19 +14,11 @@ let stack: Stack
 
 beforeAll(async () => {
   stack = await startStack()
-  if (shots) mkdirSync(shots, { recursive: true })
 })
 
 afterAll(async () => {
   await stack?.stop()
 })
-
-async function shot(page: Page, name: string) {
-  if (!shots) return
-  await expect.poll(() => page.locator('.van-toast').filter({ visible: true }).count(), { timeout: 5000 }).toBe(0)
-  await page.waitForTimeout(300)
-  await page.screenshot({ path: join(shots, `${name}.png`) })
-}
 
 const back = (page: Page) => page.locator('.title-bar .left').filter({ visible: true }).click()
 const onTop = async (page: Page, route: string) => expect.poll(() => topRoute(page)).toBe(route)
