@@ -67,6 +67,9 @@ describe('the app as an installed one', () => {
 
   it('offline, a reload still opens the app: the token check fails as a transport failure does, to login with the session kept', async () => {
     const { context, page } = await installedPhone()
+    // The live channel ends the session on a socket error, as it must; here only the token check
+    // is under test, so the socket goes through the test runner, which stays online.
+    await page.routeWebSocket(/\/ws\/online\//, (socket) => void socket.connectToServer())
     await signIn(page, '13800000003')
     const fromWorker: string[] = []
     page.on('response', (response) => {
