@@ -79,6 +79,9 @@ describe('order list in the browser', () => {
     const list = page.locator('section[data-route="pages/order/orderList/orderList"]')
     await expect.poll(() => list.locator('.van-tab--active').textContent()).toBe('待预约')
     await expect.poll(() => stub.asked).toEqual(['报价:1', '待预约:1'])
+    // A swipe that starts while the last one still slides is taken as part of it.
+    await expect.poll(() => rowNumbers(page).then((rows) => rows.length)).toBeGreaterThan(0)
+    await page.waitForTimeout(500)
     await drag(page, { x: 40, y: 400 }, { x: 320, y: 410 })
     await expect.poll(() => list.locator('.van-tab--active').textContent()).toBe('报价')
     expect(stub.asked).toEqual(['报价:1', '待预约:1'])
