@@ -14,6 +14,7 @@ import {
 } from 'kysely'
 import type { Database as Tables } from './schema'
 import { DatabaseUnavailable } from './unavailable'
+import { watchingWrites, type TableChanges } from './changes'
 
 /** SQLite runs DDL inside a transaction as well; Kysely's adapter only claims otherwise. */
 class TransactionalSqliteAdapter extends SqliteAdapter {
@@ -97,7 +98,7 @@ function keepingStatements(db: Database.Database): SqliteDatabase {
 }
 
 /** The file `zanmo.db` in the data folder, or a database in memory for ":memory:". */
-export function openSqlite(dataDir: string): Kysely<Tables> {
+export function openSqlite(dataDir: string, changes: TableChanges): Kysely<Tables> {
   const file = dataDir === ':memory:' ? ':memory:' : path.join(dataDir, 'zanmo.db')
   let db: Database.Database
   try {
@@ -124,5 +125,5 @@ export function openSqlite(dataDir: string): Kysely<Tables> {
     }
   }
   db.pragma('foreign_keys = ON')
-  return new Kysely<Tables>({ dialect: new TransactionalSqliteDialect({ database: keepingStatements(db) }) })
+  return new Kysely<Tables>({ dialect: watchingWrites(new TransactionalSqliteDialect({ database: keepingStatements(db) }), changes) })
 }
