@@ -98,6 +98,10 @@ describe('what the service keeps in memory follows the writes', () => {
       records: { id: number; title: string; browseNum: number }[]
     }
     const before = await page()
+    // Written once and sent as it is: the same answer as any other route's.
+    const again = await get(app, 'notice/mysys', { pageNum: '1', pageSize: '10' }, { token })
+    expect(again.response.headers['content-type']).toBe('application/json; charset=utf-8')
+    expect(again.body.data).toEqual(before)
     const id = await app.repos.notices.insert({ title: '新公告', faceUrl: '/files/face.png', content: '内容', publishAt: Date.UTC(2030, 0, 1) })
     const after = await page()
     expect(after.total).toBe(before.total + 1)
