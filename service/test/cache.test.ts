@@ -23,6 +23,7 @@ describe('writes counted by table', () => {
       ['a read', db.selectFrom('notices').selectAll(), []],
       ['an insert', db.insertInto('notices').values({ title: 't', face_url: '', content: '', publish_at: 0 }), ['notices']],
       ['an upsert', db.insertInto('positions').values({ user_id: 1, latitude: 0, longitude: 0, updated_at: 0 }).onConflict((oc) => oc.column('user_id').doNothing()), ['positions']],
+      ['a replace', db.replaceInto('positions').values({ user_id: 1, latitude: 0, longitude: 0, updated_at: 0 }), ['positions', 'positions.delete']],
       ['an update under an alias', db.updateTable('users as u').set({ credit: 1 }), ['users']],
       ['a delete', db.deleteFrom('tokens').where('user_id', '=', 1), ['tokens', 'tokens.delete']],
       ['a write in a common table expression', db.with('gone', (q) => q.deleteFrom('tokens').returning('user_id')).selectFrom('gone').selectAll(), ['tokens', 'tokens.delete']],

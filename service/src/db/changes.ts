@@ -65,6 +65,8 @@ export function writtenBy(query: CompiledQuery): Touched {
         const name = tableName((node.into ?? node.table) as OperationNode | undefined)
         if (name === undefined) return false
         touched.add(name)
+        // REPLACE makes room by deleting the rows in the way.
+        if (node.replace || node.orAction) touched.add(`${name}.delete`)
         return true
       }
       case 'DeleteQueryNode': {

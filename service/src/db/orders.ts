@@ -125,7 +125,8 @@ export function ordersRepo(db: Db, changes: TableChanges, now: () => number) {
   // Pages are kept until an order, a quote or an account (the names shown) changes.
   const cachedPages = readCache<Page<ListedOrder>>(changes, {
     tables: ['orders', 'quotes', 'users'],
-    entries: 1000,
+    // Up to a hundred orders a page.
+    entries: 200,
     lifeMs: PAGE_CACHE_MS,
     now,
   })
