@@ -77,8 +77,10 @@ export function tokensRepo(db: Db, now: () => number, rules: SessionRules, chang
     // Inside a transaction its own writes count: the database is asked.
     if (!db.isTransaction) {
       const session = await sessions.get(hash, () => sessionOf(hash))
+      // Nothing found is never kept: the database has just said so.
+      if (!session) return undefined
       const at = now()
-      if (session && session.expiresAt > at && session.usedAt + rules.idleMs > at) {
+      if (session.expiresAt > at && session.usedAt + rules.idleMs > at) {
         if (at - session.usedAt >= TOUCH_EVERY_MS) {
           session.usedAt = at
           await noteUse(hash, at)
