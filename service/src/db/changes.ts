@@ -65,8 +65,8 @@ export function writtenBy(query: CompiledQuery): Touched {
         const name = tableName((node.into ?? node.table) as OperationNode | undefined)
         if (name === undefined) return false
         touched.add(name)
-        // REPLACE makes room by deleting the rows in the way.
-        if (node.replace || node.orAction) touched.add(`${name}.delete`)
+        // REPLACE makes room by deleting the rows in the way; MERGE may delete.
+        if (node.replace || node.orAction || node.kind === 'MergeQueryNode') touched.add(`${name}.delete`)
         return true
       }
       case 'DeleteQueryNode': {
@@ -180,7 +180,10 @@ export function watchingWrites(dialect: Dialect, changes: TableChanges): Dialect
 }
 
 export interface CacheOptions {
-  /** What the cached values were read from (see `Touched`). */
+  /**
+   * What the cached values were read from (see `Touched`), and any table whose deletes cascade into
+   * those: a cascade is not seen as a write of its own.
+   */
   tables: readonly string[]
   entries: number
   /** How long a value is kept at most: the bound on staleness when another instance's news is lost. */
