@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { CompiledQuery, sql, type Compilable } from 'kysely'
 import { openDatabase, type Db } from '../src/db/index'
-import { TableChanges, writtenBy } from '../src/db/changes'
+import { readCache, TableChanges, writtenBy } from '../src/db/changes'
 import { readSettings } from '../src/settings'
 import { STATE } from '../src/orders/states'
 import { build, freshStore, get, loginAs, testClock } from './helpers'
@@ -58,6 +58,55 @@ describe('writes counted by table', () => {
 
     await db.deleteFrom('notices').where('title', '=', 't').execute()
     expect(stamp()).toBeGreaterThan(committed)
+  })
+})
+
+describe('values kept in memory', () => {
+  const setup = () => {
+    const changes = new TableChanges()
+    const clock = testClock()
+    const cache = readCache<string | undefined>(changes, { tables: ['notices'], entries: 2, lifeMs: 2000, now: clock.now })
+    let reads = 0
+    const read = (value?: string) => () => (reads++, Promise.resolve(value))
+    return { changes, clock, cache, read, reads: () => reads }
+  }
+
+  it('reads again after a write to its table, after its life, and not otherwise', async () => {
+    const { changes, clock, cache, read, reads } = setup()
+    const get = () => cache.get('k', read('v'))
+    await get()
+    await Promise.all([get(), get()])
+    changes.heard(new Set(['users']))
+    await get()
+    expect(reads()).toBe(1)
+    changes.heard(new Set(['notices']))
+    await get()
+    expect(reads()).toBe(2)
+    clock.advance(2000)
+    await get()
+    expect(reads()).toBe(3)
+    changes.heard(null)
+    await get()
+    expect(reads()).toBe(4)
+  })
+
+  it('keeps neither nothing found nor a failed read, and lets the oldest go when full', async () => {
+    const { cache, read, reads } = setup()
+    await cache.get('none', read())
+    await cache.get('none', read())
+    expect(reads()).toBe(2)
+    await expect(cache.get('failed', () => Promise.reject(new Error('down')))).rejects.toThrow('down')
+    expect(await cache.get('failed', read('back'))).toBe('back')
+    await cache.get('second', read('v'))
+    await cache.get('third', read('v'))
+    expect(await cache.get('failed', read('again'))).toBe('again')
+  })
+
+  it('reads once for requests arriving together', async () => {
+    const { cache } = setup()
+    let reads = 0
+    const slow = () => new Promise<string>((resolve) => setTimeout(() => resolve(`read ${++reads}`), 10))
+    expect(await Promise.all([cache.get('k', slow), cache.get('k', slow), cache.get('k', slow)])).toEqual(['read 1', 'read 1', 'read 1'])
   })
 })
 
