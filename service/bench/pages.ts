@@ -1,6 +1,8 @@
 // Requests per second of a page of notices and of a technician's order list page, signed in,
 // against a bare Fastify route answering a constant: both served by this process, loaded by autocannon from a process of its own with 50
 // connections. On SQLite, and on PostgreSQL when BENCH_DATABASE_URL or TEST_DATABASE_URL names a server.
+// Nothing is written while it runs, so after the first request the session and both pages come from
+// memory (see src/db/changes.ts): a page read anew after a write costs what it did before.
 //   npm run bench -w service (with the other service bench)
 import { execFile } from 'node:child_process'
 import fs from 'node:fs'

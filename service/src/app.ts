@@ -15,7 +15,8 @@ import { seedDemoGallery } from './db/demoGallery'
 import { registerAuth } from './auth'
 import { MESSAGES, Refusal } from './envelope'
 import { createLive, type Live } from './live'
-import { createLocalBus, createPostgresBus, type Bus } from './bus'
+import { createLocalBus, createPostgresBus, shareChanges, type Bus } from './bus'
+import { TableChanges } from './db/changes'
 import { folderFileStore, type FileStore } from './files'
 import { OneLinePerRequest, serializeRequest } from './logging'
 import { createSmsOutbox, type SmsOutbox } from './sms'
@@ -111,8 +112,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   })
   capConnections(app.server, settings.connectionsPerAddress)
 
-  const db = await openDatabase(settings, app.log)
-  const repos = createRepos(db, settings)
+  const changes = new TableChanges()
+  const db = await openDatabase(settings, app.log, undefined, changes)
+  const repos = createRepos(db, settings, changes)
   let bus: Bus
   try {
     bus = settings.databaseUrl ? await createPostgresBus(settings.databaseUrl, db, app.log) : createLocalBus()
@@ -120,6 +122,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     await db.destroy()
     throw error
   }
+  // On SQLite this process is the only one on the file.
+  if (settings.databaseUrl) shareChanges(bus, changes, app.log)
   const live = createLive({
     askPositionMs: settings.askPositionMs,
     stillSignedIn: async (token, userId) => (await repos.tokens.userIdOf(token)) === userId,

@@ -1,9 +1,11 @@
 import { EventEmitter } from 'node:events'
+import { randomUUID } from 'node:crypto'
 import pg from 'pg'
 import { sql } from 'kysely'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from './db/index'
 import { connectionConfig } from './db/postgres'
+import type { TableChanges } from './db/changes'
 
 // Events for an account's live sockets, which may be held by any instance of the service.
 
@@ -12,6 +14,8 @@ export type BusEvent =
   | { kind: 'forceOffline'; userId: number }
   /** A session ended: its sockets close. Only the token's hash travels. */
   | { kind: 'endSession'; tokenHash: string }
+  /** Writes were committed to these tables (see TableChanges; null: to any). */
+  | { kind: 'changed'; tables: string[] | null }
 
 /** What goes over the bus: the event and the instance that raised it (which has handled it already). */
 export interface BusEnvelope {
@@ -37,6 +41,22 @@ export function createLocalBus(): Bus {
       emitter.removeAllListeners()
     },
   }
+}
+
+/**
+ * The writes each instance commits are counted by the others, so that no cache of rows outlives a
+ * change made elsewhere for longer than the bus takes (or than the cache's life, should the bus miss it).
+ */
+export function shareChanges(bus: Bus, changes: TableChanges, log: FastifyBaseLogger): void {
+  const origin = randomUUID()
+  changes.onCommit((touched) => {
+    bus
+      .publish({ origin, event: { kind: 'changed', tables: touched && [...touched] } })
+      .catch((error: unknown) => log.error({ err: error }, 'committed writes not told to the other instances'))
+  })
+  bus.subscribe(({ origin: from, event }) => {
+    if (from !== origin && event.kind === 'changed') changes.heard(event.tables && new Set(event.tables))
+  })
 }
 
 const RECONNECT_MS = 1000

@@ -1,3 +1,5 @@
+import type { FastifyReply } from 'fastify'
+
 export interface Envelope<T = unknown> {
   code: number
   message: string
@@ -5,6 +7,20 @@ export interface Envelope<T = unknown> {
 }
 
 export const ok = <T>(data: T, message = 'ok'): Envelope<T> => ({ code: 0, message, data })
+
+const written = new WeakMap<object, Buffer>()
+
+/**
+ * The answer `ok(data())` as JSON, written once for each `source` (a page kept in memory, which
+ * `data` is made from alone) and sent as it is for as long as that is kept: the same bytes as
+ * answering `ok(data())`, without mapping, writing out and encoding it again on every request.
+ */
+export function okOnce(reply: FastifyReply, source: object, data: () => unknown): Buffer {
+  let bytes = written.get(source)
+  if (bytes === undefined) written.set(source, (bytes = Buffer.from(JSON.stringify(ok(data())))))
+  reply.type('application/json; charset=utf-8')
+  return bytes
+}
 
 export const refuse = (message: string): Envelope<null> => ({ code: 1, message, data: null })
 

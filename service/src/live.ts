@@ -163,7 +163,7 @@ export function createLive(options: LiveOptions) {
   async function handle(event: BusEvent): Promise<number> {
     if (event.kind === 'push') return pushHere(event.userId, event.message)
     if (event.kind === 'forceOffline') forceOfflineHere(event.userId)
-    else endSessionHere(event.tokenHash)
+    else if (event.kind === 'endSession') endSessionHere(event.tokenHash)
     return 0
   }
 

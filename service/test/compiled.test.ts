@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import { compiledOnce } from '../src/db/compiled'
-import { build } from './helpers'
+import { build, ENGINE } from './helpers'
 
 let app: FastifyInstance
 beforeAll(async () => {
@@ -38,5 +39,24 @@ describe('queries compiled once', () => {
     // A value used to shape the query instead of being bound would be frozen at its first call.
     const unbound = compiledOnce(db, (id: number) => db.selectFrom('notices').select('id').$if(id > 0, (qb) => qb.limit(1)))
     await expect(unbound(1)).rejects.toThrow(/argument 0 is not a bound value/)
+  })
+})
+
+// SQLite's rows are read as arrays and made into objects by the service.
+describe.runIf(ENGINE === 'sqlite')('rows as objects', () => {
+  it('names every column, the last of a repeated name winning, nulls and numbers as they are', async () => {
+    const { rows } = await sql<Record<string, unknown>>`SELECT 1 AS a, NULL AS b, 'x' AS a, 2.5 AS "c d"`.execute(app.db)
+    expect(rows).toEqual([{ a: 'x', b: null, 'c d': 2.5 }])
+    expect(Object.keys(rows[0])).toEqual(['a', 'b', 'c d'])
+  })
+
+  it('reads the new columns of a table changed after the same query was asked', async () => {
+    const ask = () => sql<Record<string, unknown>>`SELECT * FROM probe_columns`.execute(app.db)
+    await sql`CREATE TABLE probe_columns (x integer)`.execute(app.db)
+    await sql`INSERT INTO probe_columns (x) VALUES (1)`.execute(app.db)
+    expect((await ask()).rows).toEqual([{ x: 1 }])
+    await sql`ALTER TABLE probe_columns ADD COLUMN y integer DEFAULT 2`.execute(app.db)
+    expect((await ask()).rows).toEqual([{ x: 1, y: 2 }])
+    await sql`DROP TABLE probe_columns`.execute(app.db)
   })
 })

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { connect, listening, online, type Client } from './liveClient'
-import { demoAccount, ENGINE, freshStore, get, loginAs, post } from './helpers'
+import { build, demoAccount, ENGINE, freshStore, get, loginAs, post, testClock } from './helpers'
 
 // Two instances of the service on one PostgreSQL database, as behind a load balancer: each holds
 // its own sockets, and the account's events reach them whichever instance raised them.
@@ -64,5 +64,46 @@ describe.runIf(ENGINE === 'postgres')('two instances on one database', () => {
     expect((await get(a.app, 'user-info/logout', {}, { token })).body.code).toBe(0)
     expect(await onB.closed).toBe(4401)
     await expect(track(connect(b.base, token)).opened).rejects.toThrow('HTTP 401')
+  })
+})
+
+// What an instance keeps in memory goes as soon as the other one's write is heard: the clock stands
+// still, so nothing here leaves a cache by age.
+describe.runIf(ENGINE === 'postgres')('two instances that keep sessions and pages in memory', () => {
+  let a: FastifyInstance
+  let b: FastifyInstance
+  const clock = testClock()
+
+  beforeAll(async () => {
+    const store = await freshStore()
+    a = await build({ ...store, now: clock.now })
+    b = await build({ ...store, now: clock.now })
+  })
+  afterAll(() => Promise.all([a.close(), b.close()]))
+
+  /** Asks until the answer is the one expected, for as long as the bus may take. */
+  async function eventually<T>(ask: () => Promise<T>, expected: (answer: T) => boolean): Promise<T> {
+    const deadline = Date.now() + 2000
+    for (;;) {
+      const answer = await ask()
+      if (expected(answer) || Date.now() > deadline) return answer
+      await new Promise((resolve) => setTimeout(resolve, 10))
+    }
+  }
+
+  it('refuses on one instance a session signed out on the other', async () => {
+    const token = await loginAs(a, 'technician')
+    const verify = () => get(b, 'user-info/verifyToken', {}, { token })
+    expect((await verify()).status).toBe(200)
+    expect((await get(a, 'user-info/logout', {}, { token })).body.code).toBe(0)
+    expect((await eventually(verify, (answer) => answer.status === 401)).status).toBe(401)
+  })
+
+  it('shows on one instance a notice written on the other', async () => {
+    const token = await loginAs(b, 'user')
+    const total = async () => ((await get(b, 'notice/mysys', {}, { token })).body.data as { total: number }).total
+    const before = await total()
+    await a.repos.notices.insert({ title: '新公告', faceUrl: '/files/face.png', content: '内容', publishAt: clock.now() })
+    expect(await eventually(total, (n) => n === before + 1)).toBe(before + 1)
   })
 })

@@ -44,7 +44,12 @@ async function running(env: Record<string, string | undefined>) {
 describe('a restart of the process', () => {
   it('finds what was written before it', async () => {
     const store = await freshStore()
-    const env = { DATA_DIR: store.dataDir, DATABASE_URL: store.databaseUrl ?? '' }
+    // On PostgreSQL the data folder is ":memory:": the files need a folder of their own, outside the checkout.
+    const env = {
+      DATA_DIR: store.dataDir,
+      DATABASE_URL: store.databaseUrl ?? '',
+      FILES_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'zanmo-restart-files-')),
+    }
     const first = await running(env)
     const { tellphone } = demoAccount('technician')
     const login = await fetch(`${first.base}open/user-info/login?tellphone=${tellphone}&password=${DEMO_PASSWORD}`)

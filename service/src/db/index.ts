@@ -4,6 +4,7 @@ import { migrations as allMigrations, type Migration } from './migrations'
 import { migrate } from './migrate'
 import { openPostgres } from './postgres'
 import { openSqlite } from './sqlite'
+import { TableChanges } from './changes'
 
 export type { Db } from './schema'
 export { DatabaseUnavailable } from './unavailable'
@@ -20,16 +21,17 @@ export interface StorageSettings {
 
 export const engineOf = (settings: StorageSettings): Engine => (settings.databaseUrl ? 'postgres' : 'sqlite')
 
-/** Opens the database the settings name and brings its tables up to date. */
+/** Opens the database the settings name and brings its tables up to date; its committed writes are counted in `changes`. */
 export async function openDatabase(
   settings: StorageSettings,
   log: FastifyBaseLogger,
   migrations: Migration[] = allMigrations,
+  changes = new TableChanges(),
 ): Promise<Db> {
   const engine = engineOf(settings)
   const db = settings.databaseUrl
-    ? await openPostgres(settings.databaseUrl, settings.dbPoolMax, log)
-    : openSqlite(settings.dataDir)
+    ? await openPostgres(settings.databaseUrl, settings.dbPoolMax, log, changes)
+    : openSqlite(settings.dataDir, changes)
   try {
     await migrate(db, engine, migrations)
   } catch (error) {

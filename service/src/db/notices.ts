@@ -1,6 +1,7 @@
 import type { Db } from './schema'
 import { pageCarryingTotal, pageWindow, type Page, type PageQuery } from './paging'
 import { compiledOnce } from './compiled'
+import { readCache, type TableChanges } from './changes'
 
 export interface NoticeRow {
   id: number
@@ -24,7 +25,10 @@ export interface NewNotice {
 
 const LISTED = ['id', 'title', 'face_url', 'publish_at', 'browse_num'] as const
 
-export function noticesRepo(db: Db) {
+/** How long a page is served from memory at most before it is read again. */
+const PAGE_CACHE_MS = 2000
+
+export function noticesRepo(db: Db, changes: TableChanges, now: () => number) {
   const count = () => db.selectFrom('notices').select((eb) => eb.fn.countAll<number>().as('total'))
   // The home screen asks for it all the time: one query, the total on every row.
   const pageWithTotal = compiledOnce(db, (limit: number, offset: number) =>
@@ -36,10 +40,14 @@ export function noticesRepo(db: Db) {
       .limit(limit)
       .offset(offset),
   )
+  // Notices change seldom (a view counts as a change): pages are kept until they do.
+  const pages = readCache<Page<NoticeRow>>(changes, { tables: ['notices'], entries: 100, lifeMs: PAGE_CACHE_MS, now })
+  const read = async (limit: number, offset: number) =>
+    pageCarryingTotal(await pageWithTotal(limit, offset), offset, () => count().executeTakeFirst())
   return {
-    async page(query: PageQuery): Promise<Page<NoticeRow>> {
+    page(query: PageQuery): Promise<Page<NoticeRow>> {
       const { limit, offset } = pageWindow(query)
-      return pageCarryingTotal(await pageWithTotal(limit, offset), offset, () => count().executeTakeFirst())
+      return db.isTransaction ? read(limit, offset) : pages.get(`${limit},${offset}`, () => read(limit, offset))
     },
     /** Counts one more view and answers the notice with the new count; undefined when there is none. */
     view: (id: number): Promise<NoticeDetailRow | undefined> =>

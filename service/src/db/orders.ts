@@ -4,6 +4,7 @@ import type { Role } from './users'
 import { pageCarryingTotal, pageWindow, type Page, type PageQuery } from './paging'
 import { QUOTING } from '../orders/states'
 import { compiledOnce } from './compiled'
+import { readCache, type TableChanges } from './changes'
 
 export interface Viewer {
   id: number
@@ -45,7 +46,10 @@ export const visibleTo = (viewer: Viewer) => (eb: Orders) =>
 /** A LIKE pattern that finds the text anywhere, its own % and _ taken literally. */
 export const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
-export function ordersRepo(db: Db) {
+/** How long a page of the list is served from memory at most before it is read again. */
+const PAGE_CACHE_MS = 2000
+
+export function ordersRepo(db: Db, changes: TableChanges, now: () => number) {
   const joined = (viewer: Viewer) =>
     db
       .selectFrom('orders')
@@ -118,13 +122,27 @@ export function ordersRepo(db: Db) {
     return run
   }
 
+  // Pages are kept until an order, a quote or an account (the names shown) changes.
+  const cachedPages = readCache<Page<ListedOrder>>(changes, {
+    tables: ['orders', 'quotes', 'users'],
+    // Up to a hundred orders a page.
+    entries: 200,
+    lifeMs: PAGE_CACHE_MS,
+    now,
+  })
+  async function readPage(viewer: Viewer, states: readonly number[], pattern: string | undefined, limit: number, offset: number) {
+    const rows = await pageOf(viewer, states, pattern !== undefined)(viewer, pattern, limit, offset)
+    return pageCarryingTotal(rows, offset, () => count(viewer, states, pattern).executeTakeFirst())
+  }
+
   return {
-    async page(viewer: Viewer, states: readonly number[], searchKey: string, query: PageQuery): Promise<Page<ListedOrder>> {
+    page(viewer: Viewer, states: readonly number[], searchKey: string, query: PageQuery): Promise<Page<ListedOrder>> {
       const { limit, offset } = pageWindow(query)
-      if (states.length === 0) return { records: [], total: 0 }
+      if (states.length === 0) return Promise.resolve({ records: [], total: 0 })
       const pattern = searchKey === '' ? undefined : containing(searchKey)
-      const rows = await pageOf(viewer, states, pattern !== undefined)(viewer, pattern, limit, offset)
-      return pageCarryingTotal(rows, offset, () => count(viewer, states, pattern).executeTakeFirst())
+      const read = () => readPage(viewer, states, pattern, limit, offset)
+      if (db.isTransaction) return read()
+      return cachedPages.get(JSON.stringify([viewer.id, viewer.role, states, pattern, limit, offset]), read)
     },
     /** Orders the viewer sees, by state. */
     async countByState(viewer: Viewer): Promise<Map<number, number>> {

@@ -3,6 +3,7 @@ import { Kysely, PostgresDialect } from 'kysely'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Database as Tables } from './schema'
 import { DatabaseUnavailable } from './unavailable'
+import { watchingWrites, type TableChanges } from './changes'
 
 const INT8 = 20
 const CONNECT_TIMEOUT_MS = 5000
@@ -30,7 +31,7 @@ export function shownAddress(url: string): string {
   }
 }
 
-export async function openPostgres(url: string, poolMax: number, log: FastifyBaseLogger): Promise<Kysely<Tables>> {
+export async function openPostgres(url: string, poolMax: number, log: FastifyBaseLogger, changes: TableChanges): Promise<Kysely<Tables>> {
   const pool = new pg.Pool({ ...connectionConfig(url), max: poolMax })
   // An idle connection the server drops must not take the process with it; the pool makes another.
   pool.on('error', (error) => log.warn({ err: error }, 'database connection lost'))
@@ -40,5 +41,5 @@ export async function openPostgres(url: string, poolMax: number, log: FastifyBas
     await pool.end().catch(() => undefined)
     throw new DatabaseUnavailable(`cannot reach the database at ${shownAddress(url)}`, error)
   }
-  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
+  return new Kysely<Tables>({ dialect: watchingWrites(new PostgresDialect({ pool }), changes) })
 }

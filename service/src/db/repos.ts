@@ -35,12 +35,13 @@ import { tasksRepo } from './tasks'
 import { exchangesRepo, goodsRepo } from './goods'
 import { promotionsRepo } from './promotions'
 import { effectPicturesRepo } from './effectPictures'
+import type { TableChanges } from './changes'
 
 const DAY_MS = 24 * 3600 * 1000
 
 const HOUR_MS = 3600 * 1000
 
-function tableRepos(db: Db, settings: Settings) {
+function tableRepos(db: Db, settings: Settings, changes: TableChanges) {
   const now = settings.now
   return {
     users: usersRepo(db, now),
@@ -48,7 +49,7 @@ function tableRepos(db: Db, settings: Settings) {
       ttlMs: settings.tokenTtlHours * HOUR_MS,
       idleMs: settings.sessionIdleHours * HOUR_MS,
       perAccount: settings.sessionsPerAccount,
-    }),
+    }, changes),
     loginFailures: loginFailuresRepo(db, now, settings.loginFailureHours * HOUR_MS),
     captchas: captchasRepo(db, now),
     thirdBindings: thirdBindingsRepo(db, now),
@@ -59,11 +60,11 @@ function tableRepos(db: Db, settings: Settings) {
     smsCodes: smsCodesRepo(db, now),
     userInfoLogs: userInfoLogsRepo(db, now, settings.userInfoLogDays * 24 * HOUR_MS),
     jobTypes: jobTypesRepo(db),
-    notices: noticesRepo(db),
+    notices: noticesRepo(db, changes, now),
     messages: messagesRepo(db),
     keyValues: keyValuesRepo(db),
     positions: positionsRepo(db, now),
-    orders: ordersRepo(db),
+    orders: ordersRepo(db, changes, now),
     files: filesRepo(db),
     attachments: attachmentsRepo(db),
     payments: paymentsRepo(db),
@@ -94,9 +95,10 @@ export type Repos = ReturnType<typeof tableRepos> & {
   transaction<T>(work: (repos: Repos) => Promise<T>): Promise<T>
 }
 
-export function createRepos(db: Db, settings: Settings): Repos {
+/** The repositories; `changes` counts the committed writes, which their caches follow. */
+export function createRepos(db: Db, settings: Settings, changes: TableChanges): Repos {
   return {
-    ...tableRepos(db, settings),
-    transaction: (work) => atomically(db, (trx) => work(createRepos(trx, settings))),
+    ...tableRepos(db, settings, changes),
+    transaction: (work) => atomically(db, (trx) => work(createRepos(trx, settings, changes))),
   }
 }

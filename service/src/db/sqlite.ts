@@ -14,6 +14,7 @@ import {
 } from 'kysely'
 import type { Database as Tables } from './schema'
 import { DatabaseUnavailable } from './unavailable'
+import { watchingWrites, type TableChanges } from './changes'
 
 /** SQLite runs DDL inside a transaction as well; Kysely's adapter only claims otherwise. */
 class TransactionalSqliteAdapter extends SqliteAdapter {
@@ -71,6 +72,31 @@ export const inUseMessage = (dataDir: string) =>
 const STATEMENTS_KEPT = 256
 
 /**
+ * A statement that answers rows, read as arrays and made into objects by a function written for its
+ * columns: better-sqlite3 makes each row's object one property at a time, which costs about twice
+ * as much. The objects are the same, later columns of a repeated name included.
+ */
+function readingArrays(statement: Database.Statement): SqliteStatement {
+  const names = statement.columns().map((column) => column.name)
+  // A "__proto__" key would set the prototype: such a statement stays as it is.
+  if (names.includes('__proto__')) return statement as unknown as SqliteStatement
+  const fields = names.map((name, index) => `${JSON.stringify(name)}: row[${index}]`).join(', ')
+  const toObject = new Function('row', `return { ${fields} }`) as (row: unknown[]) => unknown
+  statement.raw(true)
+  return {
+    reader: true,
+    all: (parameters) => (statement.all(parameters) as unknown[][]).map(toObject),
+    run: (parameters) => statement.run(parameters),
+    *iterate(parameters) {
+      for (const row of statement.iterate(parameters) as IterableIterator<unknown[]>) yield toObject(row)
+    },
+  }
+}
+
+/** A statement that changes the tables: the columns of statements kept from before may be others. */
+const SCHEMA_CHANGE = /^\s*(create|alter|drop)\b/i
+
+/**
  * Kysely prepares every query anew; the same few texts come back all the time, so the statements
  * are kept. The texts are the query builder's (values are bound), so there are only so many.
  */
@@ -87,7 +113,9 @@ function keepingStatements(db: Database.Database): SqliteDatabase {
       if (statement) {
         kept.delete(sql)
       } else {
-        statement = db.prepare(sql) as unknown as SqliteStatement
+        if (SCHEMA_CHANGE.test(sql)) kept.clear()
+        const prepared = db.prepare(sql)
+        statement = prepared.reader ? readingArrays(prepared) : (prepared as unknown as SqliteStatement)
         if (kept.size >= STATEMENTS_KEPT) kept.delete(kept.keys().next().value!)
       }
       kept.set(sql, statement)
@@ -97,7 +125,7 @@ function keepingStatements(db: Database.Database): SqliteDatabase {
 }
 
 /** The file `zanmo.db` in the data folder, or a database in memory for ":memory:". */
-export function openSqlite(dataDir: string): Kysely<Tables> {
+export function openSqlite(dataDir: string, changes: TableChanges): Kysely<Tables> {
   const file = dataDir === ':memory:' ? ':memory:' : path.join(dataDir, 'zanmo.db')
   let db: Database.Database
   try {
@@ -124,5 +152,5 @@ export function openSqlite(dataDir: string): Kysely<Tables> {
     }
   }
   db.pragma('foreign_keys = ON')
-  return new Kysely<Tables>({ dialect: new TransactionalSqliteDialect({ database: keepingStatements(db) }) })
+  return new Kysely<Tables>({ dialect: watchingWrites(new TransactionalSqliteDialect({ database: keepingStatements(db) }), changes) })
 }

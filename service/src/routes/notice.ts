@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { ok, refuse } from '../envelope'
+import { ok, okOnce, refuse } from '../envelope'
 import type { NoticeRow } from '../db/notices'
 import type { PageQuery } from '../db/paging'
 import { formatDateTime } from '../time'
@@ -18,9 +18,9 @@ const toNotice = (row: NoticeRow) => ({
 const noticeRoutes: FastifyPluginAsync = async (app) => {
   const { repos } = app
 
-  app.get<{ Querystring: PageQuery }>('/notice/mysys', { schema: { querystring: query(PAGE) } }, async (request) => {
+  app.get<{ Querystring: PageQuery }>('/notice/mysys', { schema: { querystring: query(PAGE) } }, async (request, reply) => {
     const page = await repos.notices.page(request.query)
-    return ok({ records: page.records.map(toNotice), total: page.total })
+    return okOnce(reply, page, () => ({ records: page.records.map(toNotice), total: page.total }))
   })
 
   app.get<{ Querystring: { id: number } }>(

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { sessionOf } from '../auth'
-import { ok, refuse } from '../envelope'
+import { ok, okOnce, refuse } from '../envelope'
 import type { Viewer } from '../db/orders'
 import { pushNotices, recordNotices } from '../orders/notices'
 import { toOrderRecord } from '../orders/record'
@@ -74,12 +74,13 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
         }),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const viewer = viewerOf(request)
       const { pageNum, pageSize, orderStateName = '', searchKey = '' } = request.query
       const states = statesNamed(sideOf(viewer.role), orderStateName)
+      // A page is the viewer's own (kept apart for each viewer), so its answer is too.
       const page = await repos.orders.page(viewer, states, searchKey.trim(), { pageNum, pageSize })
-      return ok({ records: page.records.map((row) => toOrderRecord(row, viewer)), total: page.total })
+      return okOnce(reply, page, () => ({ records: page.records.map((row) => toOrderRecord(row, viewer)), total: page.total }))
     },
   )
 
