@@ -39,7 +39,8 @@ const back = (page: Page) => page.locator('.title-bar .left').filter({ visible: 
 
 async function pick(page: Page, field: string, row: string) {
   await screen(page, ADD).locator(field).click()
-  const picker = page.locator('.van-popup').filter({ visible: true })
+  // The bottom sheet only: the sign-in toast may still be fading out.
+  const picker = page.locator('.van-popup--bottom').filter({ visible: true })
   await picker.locator('.van-picker-column__item', { hasText: row }).click()
   await page.waitForTimeout(300)
   await picker.locator('.van-picker__confirm').click()

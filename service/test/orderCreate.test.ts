@@ -62,7 +62,7 @@ describe('the lists the wizard reads', () => {
   it('lists the account\'s own team technicians only', async () => {
     const names = async (role: Role) =>
       ((await get(app, 'team-member', {}, as(role))).body.data as { records: { realName: string }[] }).records.map((m) => m.realName)
-    expect(await names('e_manager')).toEqual(['张师傅', '刘师傅'])
+    expect(await names('e_manager')).toEqual(['张师傅'])
     expect(await names('technician')).toEqual(['刘师傅'])
     expect(await names('user')).toEqual([])
   })
@@ -70,8 +70,9 @@ describe('the lists the wizard reads', () => {
 
 describe('the team member record', () => {
   type Member = { realName: string; jobName: string; jobNameOne: string; jobNameTwo: string; currentOrderNum: number; allOrderNum: number; createTime: string }
-  const member = async (name: string) =>
-    ((await get(app, 'team-member', {}, as('e_manager'))).body.data as { records: Member[] }).records.find((m) => m.realName === name)!
+  // 张师傅 is in the merchant's team, 刘师傅 in 张师傅's.
+  const member = async (name: string, leader: Role = name === '刘师傅' ? 'technician' : 'e_manager') =>
+    ((await get(app, 'team-member', {}, as(leader))).body.data as { records: Member[] }).records.find((m) => m.realName === name)!
 
   it('names the member\'s trades and says when it joined', async () => {
     const types = (await get(app, 'job-type', {}, as('e_manager'))).body.data as { id: number; typeName: string }[]
@@ -93,7 +94,7 @@ describe('the team member record', () => {
     })
     expect(cancelled.json<{ code: number }>().code).toBe(0)
     expect(await member('张师傅')).toMatchObject({ currentOrderNum: before.currentOrderNum, allOrderNum: before.allOrderNum + 1 })
-    // Another publisher's orders are not this team's.
+    // An order dispatched to a leader is not its member's until passed on.
     expect((await member('刘师傅')).allOrderNum).toBe(0)
   })
 })
@@ -169,8 +170,10 @@ describe('creating an order', () => {
       return { ...platformBody, orderAttachments: [entry] }
     }, CREATE_MESSAGES.badAttachment],
     ['a reward beyond the coins', 'user', async () => {
-      await app.repos.teams.add(await userId(app, 'user'), await userId(app, 'technician'))
-      return { ...platformBody, orderTypeId: 1, selfOrder: 1, technicianId: await userId(app, 'technician'), technicianPrice: 100 }
+      // A technician of no team yet: each belongs to one at most.
+      const technicianId = await app.repos.users.insert({ sysRole: 'technician', tellphone: '13911113333', passwordHash: 'x', realName: '赵师傅' })
+      await app.repos.teams.add(await userId(app, 'user'), technicianId)
+      return { ...platformBody, orderTypeId: 1, selfOrder: 1, technicianId, technicianPrice: 100 }
     }, CREATE_MESSAGES.shortOfCoins],
   ])('refuses %s with code 1 and stores nothing', async (_case, role, make, message) => {
     const payload = typeof make === 'function' ? await make() : make

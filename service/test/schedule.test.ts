@@ -93,7 +93,8 @@ describe('schedule entries', () => {
     ['a date only', { visitDate: '2026-05-03' }, '上门时间格式错误'],
     ['a state not offered', { stateName: '进行中' }, '日程状态只能是待完工、已完工或已取消'],
     ['a name too long', { customerName: '名'.repeat(33) }, '客户姓名不能超过32个字'],
-    ['a remark that is no text', { mark: ['a'] }, '备注信息不能超过200个字'],
+    ['a remark that is no text', { mark: ['a'] }, '备注信息格式错误'],
+    ['a remark too long', { mark: '备'.repeat(201) }, '备注信息不能超过200个字'],
   ])('%s is refused and nothing is written', async (_, change, message) => {
     const before = await countRows(app, 'schedule_entries')
     expect(await send('technician', 'POST', 'schedule-info', entry(change))).toMatchObject({ code: 1, message })
@@ -106,12 +107,19 @@ describe('schedule entries', () => {
 
   it.each([
     ['schedule-info?queryDate=2026-5-3', '日期格式错误'],
-    ['schedule-info?queryDate=2026-02-29', '日期格式错误'],
+    ['schedule-info?queryDate=2026-13-01', '日期格式错误'],
+    ['schedule-info?queryDate=2026-02-32', '日期格式错误'],
+    ['schedule-info?queryDate=2026-02-00', '日期格式错误'],
+    ['schedule-info?queryDate=2026-02-01x', '日期格式错误'],
     ['schedule-info', '日期格式错误'],
     ['schedule-info/month?month=2026-13', '月份格式错误'],
     ['schedule-info/month?month=2026-05%25', '月份格式错误'],
   ])('GET %s is refused', async (url, message) => {
     expect(await send('technician', 'GET', url)).toMatchObject({ code: 1, message })
+  })
+
+  it.each(['2027-02-31', '2026-02-29', '2026-04-31'])('a day that no month has, %s, answers an empty list', async (date) => {
+    expect(await send('technician', 'GET', `schedule-info?queryDate=${date}`)).toMatchObject({ code: 0, data: { records: [], total: 0 } })
   })
 
   it('mark each day of a month that holds entries once', async () => {

@@ -1,8 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { openDatabase } from '../src/db/index'
+import { migrations } from '../src/db/migrations'
+import { InOtherTeam } from '../src/db/teams'
 import { hashPassword } from '../src/password'
+import { readSettings } from '../src/settings'
 import { STATE } from '../src/orders/states'
-import { build, countRows, get, testClock } from './helpers'
+import { build, countRows, freshStore, get, testClock } from './helpers'
 import { makeOrder, userId } from './orderFixtures'
 
 // The demo technician 张师傅 leads a team whose member is 刘师傅, and is itself in 李经理's team.
@@ -164,6 +168,21 @@ describe('invitations', () => {
     expect((await members('li')).records.map((m) => m.realName)).not.toContain('courted')
   })
 
+  it('lets only one of two accepts running together join, and the database keeps a second team out', async () => {
+    const phone = await technician('sought')
+    await technician('rival')
+    expect((await invite('zhang', phone)).code).toBe(0)
+    expect((await invite('rival', phone)).code).toBe(0)
+    const answers = await Promise.all((await invitations(ids.sought)).map((m) => send('sought', 'PUT', `message/updateInvatationStatus/${m.id}/1`)))
+    expect(answers.map((a) => a.code).sort()).toEqual([0, 1])
+    expect(answers.find((a) => a.code === 1)).toMatchObject({ message: '该师傅已加入其他团队' })
+    const teams = [(await members('zhang')).records, (await members('rival')).records].map((list) => list.some((m) => m.memberUserId === ids.sought))
+    expect(teams.filter(Boolean)).toHaveLength(1)
+    expect((await invitations(ids.sought)).map((m) => m.invatation_status).sort()).toEqual([0, 1])
+    // However the checks before it interleave, the insert itself is refused.
+    await expect(app.repos.teams.add(teams[0] ? ids.rival : ids.zhang, ids.sought)).rejects.toBeInstanceOf(InOtherTeam)
+  })
+
   it.each([
     ['oneself', 'zhang', '13800000001', '不能邀请自己'],
     ['a merchant', 'zhang', '13800000002', '该用户不是师傅，无法邀请'],
@@ -208,6 +227,7 @@ describe('adding a technician', () => {
     ['a registered phone', { tellphone: '13800000005' }, '该手机号已注册'],
     ['a malformed phone', { tellphone: '2370000000' }, '参数格式错误：tellphone'],
     ['no password', { password: '' }, '缺少参数：password'],
+    ['a password of 5 characters', { password: '12345' }, '密码必须大于6位'],
     ['no name', { realName: undefined }, '缺少参数：realName'],
     ['no main trade', { mainJob: undefined }, '缺少参数：mainJob'],
     ['an unknown trade', { mainJob: 999 }, '参数格式错误：mainJob'],
@@ -216,5 +236,38 @@ describe('adding a technician', () => {
     const before = [await countRows(app, 'users'), await countRows(app, 'team_members')]
     expect(await send('zhang', 'POST', 'user-info/addUser', { ...form, tellphone: '13700000002', ...change })).toMatchObject({ code: 1, message })
     expect([await countRows(app, 'users'), await countRows(app, 'team_members')]).toEqual(before)
+  })
+})
+
+describe('a database from before one team per technician', () => {
+  it('keeps each technician in the team it joined first, gives the other leaders their passed-on orders back, and takes no second team', async () => {
+    const settings = { ...readSettings({}), ...(await freshStore()) }
+    const before = await openDatabase(settings, Fastify().log, migrations.filter((migration) => migration.id !== 11))
+    const account = async (tellphone: string) =>
+      (await before.insertInto('users').values({ sys_role: 'technician', tellphone, password_hash: 'x', create_time: '2025-01-01 08:00:00' }).returning('id').executeTakeFirstOrThrow()).id
+    const [first, second, third, twice, once] = await Promise.all(['13911120001', '13911120002', '13911120003', '13911120004', '13911120005'].map(account))
+    for (const [leader_id, user_id] of [[first, twice], [second, twice], [third, twice], [second, once]]) {
+      await before.insertInto('team_members').values({ leader_id, user_id, created_at: 1000 }).execute()
+    }
+    const order = async (number: string, technician_id: number, transfer_technician_id: number) =>
+      (await before.insertInto('orders')
+        .values({ order_number: number, creator_id: technician_id, customer_name: '客户', order_type_name: '安装', construction_type_name: '门窗', state: 4, created_at: 0, updated_at: 0, technician_id, transfer_technician_id })
+        .returning('id')
+        .executeTakeFirstOrThrow()).id
+    const kept = await order('T1', first, twice)
+    const dropped = await order('T2', second, twice)
+    const other = await order('T3', second, once)
+    await before.destroy()
+
+    const after = await openDatabase(settings, Fastify().log)
+    try {
+      const rows = await after.selectFrom('team_members').select(['leader_id', 'user_id']).where('user_id', 'in', [twice, once]).orderBy('id').execute()
+      expect(rows).toEqual([{ leader_id: first, user_id: twice }, { leader_id: second, user_id: once }])
+      const transfers = await after.selectFrom('orders').select(['id', 'transfer_technician_id']).where('id', 'in', [kept, dropped, other]).orderBy('id').execute()
+      expect(transfers).toEqual([{ id: kept, transfer_technician_id: twice }, { id: dropped, transfer_technician_id: null }, { id: other, transfer_technician_id: once }])
+      await expect(after.insertInto('team_members').values({ leader_id: third, user_id: once, created_at: 2000 }).execute()).rejects.toThrow()
+    } finally {
+      await after.destroy()
+    }
   })
 })

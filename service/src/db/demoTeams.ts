@@ -13,8 +13,9 @@ const SHOPS: { owner: string; name: string; members: string[] }[] = [
 // Where the demo technicians were last seen, so that the team map has them.
 const POSITIONS: Record<string, [number, number]> = { '13800000001': [30.2741, 120.1551], '13800000005': [30.2592, 120.1302] }
 
+// A technician is in one team at most.
 const TEAMS: { leader: string; members: string[] }[] = [
-  { leader: '13800000002', members: ['13800000001', '13800000005'] },
+  { leader: '13800000002', members: ['13800000001'] },
   { leader: '13800000001', members: ['13800000005'] },
 ]
 

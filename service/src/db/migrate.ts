@@ -35,6 +35,9 @@ export async function migrate(db: Kysely<any>, engine: Engine, migrations: Migra
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => steps },
+    // Ids are handed out ahead of the work, so a lower one may ship after higher ones have run: it runs
+    // then, after them. Each migration stands on its own, so the order among the new ones is enough.
+    allowUnorderedMigrations: true,
     // Kysely looks for its record in every schema unless told which: another schema of the same
     // database (another deployment, another test) must not pass for this one.
     migrationTableSchema: engine === 'postgres' ? await currentSchema(db) : undefined,

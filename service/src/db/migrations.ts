@@ -5,6 +5,7 @@ import { wizardMigration } from './wizardMigration'
 import { messagesMigration } from './messagesMigration'
 import { accountMigration } from './accountMigration'
 import { scheduleMigration } from './scheduleMigration'
+import { teamMigration } from './teamMigration'
 import { rewardsMigration } from './rewardsMigration'
 import { walletMigration } from './walletMigration'
 import { galleryMigration } from './galleryMigration'
@@ -223,6 +224,7 @@ export const migrations: Migration[] = [
   walletMigration,
   rewardsMigration,
   scheduleMigration,
+  teamMigration,
   galleryMigration,
   openingRowsMigration,
 ]

@@ -3,6 +3,16 @@ import type { Db } from './schema'
 import { STATE } from '../orders/states'
 import { containing } from './orders'
 import { pageWindow, type Page, type PageQuery } from './paging'
+import { ONE_TEAM_INDEX } from './teamMigration'
+
+/** Thrown by `add` when the account joined another team meanwhile; the transaction cannot go on after it. */
+export class InOtherTeam extends Error {}
+
+function breaksOneTeam(error: unknown): boolean {
+  const { code, constraint, message } = (error ?? {}) as { code?: unknown; constraint?: unknown; message?: unknown }
+  if (code === '23505') return constraint === ONE_TEAM_INDEX
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' && typeof message === 'string' && message.includes('team_members.user_id')
+}
 
 /** Orders a member works on: in progress (dispatched up to after-sale, not closed) and in total. */
 export interface MemberOrders {
@@ -81,14 +91,13 @@ export function teamsRepo(db: Db, now: () => number) {
       ])
       return { records, total: Number(count?.n ?? 0) }
     },
-    /** The team the account belongs to; the first it joined should older data hold more than one. */
+    /** The team the account belongs to. */
     async membershipOf(userId: number): Promise<Membership | undefined> {
       return db
         .selectFrom('team_members')
         .innerJoin('users as leader', 'leader.id', 'team_members.leader_id')
         .select(['team_members.id', 'team_members.leader_id', 'leader.real_name as leader_name', 'leader.tellphone as leader_phone'])
         .where('team_members.user_id', '=', userId)
-        .orderBy('team_members.id')
         .executeTakeFirst()
     },
     /** A membership of the leader's team, by its id. */
@@ -144,13 +153,17 @@ export function teamsRepo(db: Db, now: () => number) {
       const row = await technicians(leaderId).select('team_members.id').where('team_members.user_id', '=', userId).executeTakeFirst()
       return row !== undefined
     },
-    /** A member already in the team stays as it was. */
+    /** A member already in the team stays as it was; one in another team throws `InOtherTeam`. */
     async add(leaderId: number, userId: number): Promise<void> {
-      await db
-        .insertInto('team_members')
-        .values({ leader_id: leaderId, user_id: userId, created_at: now() })
-        .onConflict((oc) => oc.doNothing())
-        .execute()
+      try {
+        await db
+          .insertInto('team_members')
+          .values({ leader_id: leaderId, user_id: userId, created_at: now() })
+          .onConflict((oc) => oc.columns(['leader_id', 'user_id']).doNothing())
+          .execute()
+      } catch (error) {
+        throw breaksOneTeam(error) ? new InOtherTeam() : error
+      }
     },
   }
 }

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { sessionOf } from '../auth'
 import { ok, refuse, Refusal } from '../envelope'
-import { TEAM_MESSAGES } from './team'
+import { joinTeam, TEAM_MESSAGES } from './team'
 import { INVITATION, INVITATION_STATUS, MESSAGE_TYPES, type AnswerOutcome, type MessageRow } from '../db/messages'
 import type { PageQuery } from '../db/paging'
 import { formatDateTime } from '../time'
@@ -91,9 +91,10 @@ const messageRoutes: FastifyPluginAsync = async (app) => {
         if (answer.outcome !== 'answered' || answer.leaderId === undefined) return answer
         if (accepted) {
           // A technician belongs to one team at most: the answer stays unanswered while it is in another.
+          // The database holds that too, for an accept of another team's invitation running alongside.
           const membership = await trx.teams.membershipOf(user.id)
           if (membership && membership.leader_id !== answer.leaderId) throw new Refusal(TEAM_MESSAGES.inOtherTeam)
-          await trx.teams.add(answer.leaderId, user.id)
+          await joinTeam(trx, answer.leaderId, user.id)
         }
         await trx.messages.insert({
           userId: answer.leaderId,

@@ -14,6 +14,7 @@ export const SCHEDULE_MESSAGES = {
   nameTooLong: '客户姓名不能超过32个字',
   addressTooLong: '客户地址不能超过100个字',
   markTooLong: '备注信息不能超过200个字',
+  badMark: '备注信息格式错误',
   badDay: '日期格式错误',
   badMonth: '月份格式错误',
   notFound: '日程不存在',
@@ -37,6 +38,15 @@ function isDay(text: unknown): text is string {
   if (!match) return false
   const [year, month, day] = match.slice(1).map(Number)
   return month >= 1 && month <= 12 && day >= 1 && day <= daysIn(year, month)
+}
+
+// The day a calendar asks for: the app keeps the day of the month when it moves to another month, so
+// 2027-02-31 is a fair question with no entries, while malformed text is still refused.
+const isQueryDay = (text: unknown): text is string => {
+  const match = typeof text === 'string' ? DAY.exec(text) : null
+  if (!match) return false
+  const [month, day] = match.slice(2).map(Number)
+  return month >= 1 && month <= 12 && day >= 1 && day <= 31
 }
 
 const isMonth = (text: unknown): text is string => {
@@ -79,7 +89,8 @@ export function scheduleFields(input: unknown, keptState: string): ScheduleField
   if (address.length > 100) return SCHEDULE_MESSAGES.addressTooLong
   if (!isVisit(body.visitDate)) return SCHEDULE_MESSAGES.badVisit
   const mark = body.mark === undefined || body.mark === null ? '' : body.mark
-  if (typeof mark !== 'string' || mark.length > 200) return SCHEDULE_MESSAGES.markTooLong
+  if (typeof mark !== 'string') return SCHEDULE_MESSAGES.badMark
+  if (mark.length > 200) return SCHEDULE_MESSAGES.markTooLong
   const state = body.stateName ?? keptState
   if (!SCHEDULE_STATES.includes(state as never)) return SCHEDULE_MESSAGES.badState
   return {
@@ -118,7 +129,8 @@ const scheduleRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { queryDate?: unknown } }>('/schedule-info', async (request) => {
     const { user } = sessionOf(request)
     const day = request.query.queryDate
-    if (!isDay(day)) return refuse(SCHEDULE_MESSAGES.badDay)
+    if (!isQueryDay(day)) return refuse(SCHEDULE_MESSAGES.badDay)
+    if (!isDay(day)) return ok({ records: [], total: 0 })
     const own = (await repos.schedules.onDay(user.id, day)).map((entry) => ({
       id: entry.id,
       customerName: entry.customer_name,

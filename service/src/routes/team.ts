@@ -1,9 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { sessionOf } from '../auth'
-import { ok, refuse } from '../envelope'
+import { ok, refuse, Refusal } from '../envelope'
 import { jobId, type Profile } from '../db/users'
 import { INVITATION, INVITATION_STATUS, MESSAGE_TYPES } from '../db/messages'
-import type { MemberOrders } from '../db/teams'
+import { InOtherTeam, type MemberOrders } from '../db/teams'
+import type { Repos } from '../db/repos'
 import type { PageQuery } from '../db/paging'
 import { formatDateTime } from '../time'
 import { ONBOARDING_MESSAGES } from './onboarding'
@@ -23,7 +24,11 @@ export const TEAM_MESSAGES = {
   invitedBefore: '已邀请过该师傅，请等待对方处理',
   invited: '邀请已发送',
   added: '添加成功',
+  shortPassword: '密码必须大于6位',
 } as const
+
+// The add-technician form's rule: the owner hands the account over, so it must not start with a trivial password.
+const MIN_PASSWORD_LENGTH = 6
 
 interface MemberListQuery {
   pageNum?: number
@@ -62,6 +67,15 @@ const ADD_USER_BODY = body(
   },
   ['tellphone', 'password', 'realName', 'mainJob'],
 )
+
+/** Puts the account in the leader's team inside a transaction; refused when it joined another one meanwhile. */
+export async function joinTeam(trx: Repos, leaderId: number, userId: number): Promise<void> {
+  try {
+    await trx.teams.add(leaderId, userId)
+  } catch (error) {
+    throw error instanceof InOtherTeam ? new Refusal(TEAM_MESSAGES.inOtherTeam) : error
+  }
+}
 
 const sum = (counts: Map<number, MemberOrders>, members: { user_id: number }[]) =>
   members.reduce(
@@ -204,6 +218,7 @@ const teamRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: AddUserBody }>('/user-info/addUser', { schema: { body: ADD_USER_BODY } }, async (request) => {
     const { user } = sessionOf(request)
     const { tellphone, password, realName } = request.body
+    if (password.length < MIN_PASSWORD_LENGTH) return refuse(TEAM_MESSAGES.shortPassword)
     const profile = profileOf(request.body as unknown as Record<string, unknown>)
     delete profile.realName // the account's name, stored as such below
     // Only a technician's fields: a company belongs to merchants.
@@ -215,7 +230,7 @@ const teamRoutes: FastifyPluginAsync = async (app) => {
     return repos.transaction(async (trx) => {
       if (await trx.users.findByPhone(tellphone)) return refuse(ONBOARDING_MESSAGES.registered)
       const id = await trx.users.insert({ sysRole: 'technician', tellphone, passwordHash, realName, profile })
-      await trx.teams.add(user.id, id)
+      await joinTeam(trx, user.id, id)
       return ok(null, TEAM_MESSAGES.added)
     })
   })

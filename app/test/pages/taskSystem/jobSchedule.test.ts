@@ -197,17 +197,38 @@ describe('the job schedule', () => {
     expect(document.querySelector('.schedule-editor')).toBeNull()
   })
 
-  it('"选择" sets the address to the region and the chosen place; a cancel changes nothing', async () => {
+  it('"选择" sets the address to province, city, district and the chosen place; a cancel changes nothing', async () => {
     const { fake, tap, type, fieldValue } = await open([], (service) =>
-      service.on('open/map/address', { body: { status: 0, result: { addressComponent: { province: '浙江省', city: '杭州市', country: '上城区' } } } }),
+      service.on('open/map/address', { body: { status: 0, result: { addressComponent: { province: '浙江省', city: '杭州市', district: '上城区' } } } }),
     )
     await tap('.schedule-add')
     await type('.editor-address', '手写的地址')
     await tap('.editor-choose')
     expect(fieldValue('.editor-address')).toBe('手写的地址')
     fake.location.chosen = { latitude: 30.25, longitude: 120.16, name: '杭州火车站', address: '浙江省杭州市上城区人民路12号' }
+    fake.ui.loadingShown.length = 0
     await tap('.editor-choose')
+    expect(fake.service.sent('open/map/address').map((request) => request.data)).toEqual([{ latitude: 30.25, longitude: 120.16 }])
     expect(fieldValue('.editor-address')).toBe('浙江省杭州市上城区杭州火车站')
+    expect(fake.ui.loadingShown).toEqual([])
+  })
+
+  it.each([
+    ['a transport failure', { fail: 'request:fail' }],
+    ['a server error', { status: 500, body: {} }],
+    ['a lookup that found nothing', { body: { status: 1 } }],
+  ])('"选择" after %s keeps the typed address and shows nothing', async (_, reply) => {
+    const { fake, tap, type, fieldValue } = await open([], (service) => service.on('open/map/address', reply))
+    await tap('.schedule-add')
+    await type('.editor-address', '手写的地址')
+    const routes = fake.routes()
+    fake.location.chosen = { latitude: 30.25, longitude: 120.16, name: '杭州火车站', address: '' }
+    for (const shown of [fake.ui.loadingShown, fake.ui.toasts, fake.ui.modals]) shown.length = 0
+    await tap('.editor-choose')
+    expect(fake.service.sent('open/map/address')).toHaveLength(1)
+    expect(fieldValue('.editor-address')).toBe('手写的地址')
+    expect([fake.ui.loadingShown, fake.ui.toasts, fake.ui.modals]).toEqual([[], [], []])
+    expect(fake.routes()).toEqual(routes)
   })
 
   it("the location icon finds the row's address and opens it in the map application, or shows why not", async () => {
