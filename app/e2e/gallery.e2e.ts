@@ -199,6 +199,7 @@ describe('gallery and shops in Chromium', () => {
     await shop.getByText('添加店铺').click()
     const addShop = screen(page, 'pages/shop/addShop/addShop')
     await addShop.locator('.name input').fill('静安店')
+    await shot('add-shop')
     await addShop.getByRole('button', { name: '确定' }).click()
     await page.getByText('成功', { exact: true }).waitFor()
     expect((await api<{ name: string }[]>('shop/shopListForUser')).data.map((s) => s.name)).toContain('静安店')
