@@ -124,6 +124,39 @@ describe('gallery and shops in Chromium', () => {
     await back()
   })
 
+  it('the full video list whose rows do not fill the screen asks again by itself, up to the total', async () => {
+    // Twelve videos, more than the first four rows but fewer than a screen of them.
+    const TOTAL = 12
+    const sizes: number[] = []
+    const videos = (url: URL) => url.pathname.endsWith('/order-attachment/select') && url.searchParams.get('fileType') === '4'
+    await page.route(videos, async (route) => {
+      const query = new URL(route.request().url()).searchParams
+      const pageSize = Number(query.get('pageSize'))
+      sizes.push(pageSize)
+      const records = Array.from({ length: Math.min(TOTAL, pageSize) }, (_, i) => ({
+        id: i + 1,
+        orderId: 1,
+        name: `施工${i + 1}.mp4`,
+        fileType: 4,
+        sourceUrl: `/zanmo-api/file-storage/file/${'0'.repeat(31)}${i % 10}`,
+      }))
+      await route.fulfill({ json: { code: 0, data: { records, total: TOTAL } } })
+    })
+    try {
+      await screen(page, GALLERY).locator('.videos .more').click()
+      const list = screen(page, 'pages/picture/videoList/videoList')
+      await expect.poll(() => list.locator('.video-cell').count()).toBe(TOTAL)
+      await shot('video-list')
+      // At the end nothing more is asked for, not even at the bottom.
+      await list.locator('.screen-body').evaluate((body) => body.scrollTo(0, body.scrollHeight))
+      await page.waitForTimeout(500)
+      expect(sizes.slice(-2)).toEqual([4, 14])
+      await back()
+    } finally {
+      await page.unroute(videos)
+    }
+  })
+
   it('shows the shops with their counts and the members of the chosen shop', async () => {
     await back()
     await homeTile('店铺')
@@ -166,6 +199,7 @@ describe('gallery and shops in Chromium', () => {
     await shop.getByText('添加店铺').click()
     const addShop = screen(page, 'pages/shop/addShop/addShop')
     await addShop.locator('.name input').fill('静安店')
+    await shot('add-shop')
     await addShop.getByRole('button', { name: '确定' }).click()
     await page.getByText('成功', { exact: true }).waitFor()
     expect((await api<{ name: string }[]>('shop/shopListForUser')).data.map((s) => s.name)).toContain('静安店')

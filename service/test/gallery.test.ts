@@ -6,7 +6,10 @@ import type { FastifyInstance } from 'fastify'
 import { hashPassword } from '../src/password'
 import { GALLERY_MESSAGES } from '../src/routes/gallery'
 import { build, countRows, DEMO_PASSWORD, get, loginAs, post } from './helpers'
-import { JPEG, multipart, WEBM } from './orderFixtures'
+import { STATE } from '../src/orders/states'
+import { ATTACHMENT_MESSAGES } from '../src/routes/attachment'
+import { CREATE_MESSAGES } from '../src/orders/create'
+import { JPEG, makeOrder, multipart, WEBM } from './orderFixtures'
 
 let app: FastifyInstance
 let dataDir: string
@@ -26,15 +29,23 @@ const pictures = async (who = 'merchant', query: Record<string, string> = {}) =>
   (await get(app, 'effect-picture', { pageNum: '1', pageSize: '10', keyword: '', ...query }, as(who))).body.data as { records: Picture[]; total: number }
 const stored = (uuid: string) => fs.existsSync(path.join(dataDir, 'files', uuid.slice(0, 2), uuid))
 
-async function upload(who: string, bytes = JPEG, type = 'image/jpeg'): Promise<string> {
+async function upload(who: string, bytes = JPEG, type = 'image/jpeg', classification = 'work'): Promise<string> {
   const form = multipart(bytes, { type, filename: type === 'image/jpeg' ? 'a.jpg' : 'a.webm' })
   const response = await app.inject({
     method: 'POST',
-    url: '/zanmo-api/file-storage/upload?classification=work',
+    url: `/zanmo-api/file-storage/upload?classification=${classification}`,
     headers: { ...form.headers, ...as(who) },
     payload: form.payload,
   })
   return response.json<{ data: { uuid: string } }>().data.uuid
+}
+
+/** Puts the merchant's file on a new open order of theirs as an expected-result picture. */
+async function attached(uuid: string): Promise<string> {
+  const orderId = await makeOrder(app, STATE.open)
+  const url = `order-attachment?orderId=${orderId}&type=expect&fileUuid=${uuid}&name=a.jpg`
+  expect((await post(app, url, {}, as('merchant'))).body).toMatchObject({ code: 0 })
+  return uuid
 }
 
 beforeAll(async () => {
@@ -96,11 +107,25 @@ describe('effect pictures', () => {
     ['another account\'s file', async () => ({ epicName: '名称', fileUuid: await upload('other') }), GALLERY_MESSAGES.noFile],
     ['a video', async () => ({ epicName: '名称', fileUuid: await upload('merchant', WEBM, 'video/webm') }), GALLERY_MESSAGES.notPicture],
     ['a file another picture holds', async () => ({ epicName: '名称', fileUuid: (await pictures()).records[0].fileUuid }), GALLERY_MESSAGES.inUse],
+    ['a file on an order', async () => ({ epicName: '名称', fileUuid: await attached(await upload('merchant')) }), GALLERY_MESSAGES.inUse],
+    ['an identity card picture', async () => ({ epicName: '名称', fileUuid: await upload('merchant', JPEG, 'image/jpeg', 'idcard') }), GALLERY_MESSAGES.noFile],
+    ['a picture uploaded for an order entry', async () => ({ epicName: '名称', fileUuid: await upload('merchant', JPEG, 'image/jpeg', 'other') }), GALLERY_MESSAGES.noFile],
   ])('refuses %s, and writes nothing', async (_case, make, message) => {
     const fields = await make()
     const before = await countRows(app, 'effect_pictures')
     expect((await post(app, 'effect-picture', fields, as('merchant'))).body).toMatchObject({ code: 1, message })
     expect(await countRows(app, 'effect_pictures')).toBe(before)
+  })
+
+  it('keeps its picture\'s file off orders, so that deleting the picture takes nothing from an order', async () => {
+    const { fileUuid } = (await pictures()).records[0]
+    const attachmentsBefore = await countRows(app, 'attachments')
+    const orderId = await makeOrder(app, STATE.open)
+    const attach = await post(app, `order-attachment?orderId=${orderId}&type=expect&fileUuid=${fileUuid}&name=a.jpg`, {}, as('merchant'))
+    expect(attach.body).toMatchObject({ code: 1, message: ATTACHMENT_MESSAGES.attached })
+    const entry = await post(app, 'y-order', { customerName: '客户', customerPhone: '13911112222', address: '地址', orderAttachments: [{ fileUuid, name: 'a.jpg', type: 'expect' }] }, as('merchant'))
+    expect(entry.body).toMatchObject({ code: 1, message: CREATE_MESSAGES.badAttachment })
+    expect(await countRows(app, 'attachments')).toBe(attachmentsBefore)
   })
 
   it('keeps one merchant\'s pictures from another', async () => {

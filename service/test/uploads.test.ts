@@ -84,7 +84,7 @@ describe('file-storage/upload', () => {
 })
 
 describe('order-attachment', () => {
-  it('lets only the working technician add and delete on-site material, and only their own files', async () => {
+  it('lets only the working technician add and delete on-site material, and only their own uploads for orders', async () => {
     const id = await makeOrder(app, STATE.booked)
     const mine = (await upload(JPEG)).body.data.uuid
     const theirs = (await upload(JPEG, { token: tokens.e_manager, classification: 'other' })).body.data.uuid
@@ -93,6 +93,9 @@ describe('order-attachment', () => {
 
     expect(await add(tokens.e_manager, theirs)).toMatchObject({ code: 1, message: '当前订单状态不能修改该附件' })
     expect(await add(tokens.technician, theirs)).toMatchObject({ code: 1, message: '文件不存在' })
+    // An identity card is nobody's on-site material, and deleting the attachment would take the card along.
+    const card = (await upload(JPEG, { classification: 'idcard' })).body.data.uuid
+    expect(await add(tokens.technician, card)).toMatchObject({ code: 1, message: '文件不存在' })
     expect(await add(tokens.technician, mine, await makeOrder(app, STATE.dispatched))).toMatchObject({ code: 1, message: '当前订单状态不能修改该附件' })
     const added = await add(tokens.technician, mine)
     expect(added).toMatchObject({ code: 0, data: { id: expect.any(Number) } })

@@ -28,6 +28,8 @@ export interface RequestRecord {
   header?: Record<string, string>
   /** HTTP error statuses the caller tells apart itself: nothing is shown and the body comes back with `httpStatus`. */
   quiet?: number[]
+  /** false: no "处理中" overlay, for a caller that shows its own. */
+  overlay?: false
 }
 
 export type Scalar = string | number | boolean | null | undefined
@@ -108,12 +110,13 @@ async function prepare(record: RequestRecord): Promise<HttpRequest> {
 
 async function send<T>(record: RequestRecord): Outcome<T> {
   const prepared = await prepare(record)
-  overlayOn()
+  const overlay = record.overlay !== false
+  if (overlay) overlayOn()
   let response: HttpResponse
   try {
     response = await platform.http.request(prepared)
   } catch (failure) {
-    overlayOff()
+    if (overlay) overlayOff()
     if (String((failure as { errMsg?: unknown })?.errMsg ?? '').includes('request:fail')) {
       platform.nav.relaunch(LOGIN_ROUTE)
     } else {
@@ -121,7 +124,7 @@ async function send<T>(record: RequestRecord): Outcome<T> {
     }
     return Promise.reject()
   }
-  overlayOff()
+  if (overlay) overlayOff()
   return decide<T>(response, record.quiet)
 }
 

@@ -26,6 +26,9 @@ export class ScreenLifecycle {
 
   readonly hooks: ScreenHooks = { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [] }
 
+  /** Whether the shown screen is scrolled to its bottom, or its content ends above it; the shell tells. */
+  atBottom: () => boolean = () => false
+
   run(name: 'load', query: Query): void
   run(name: Exclude<HookName, 'load'>): void
   run(name: HookName, query?: Query): void {

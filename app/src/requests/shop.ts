@@ -72,8 +72,13 @@ export interface AttachmentQuery {
 
 const q = (value: string | number) => encodeURIComponent(String(value))
 
-export const effectPicture = (data: EffectQuery) =>
-  http<Paged<EffectPicture>>({ url: '/effect-picture', method: 'GET', data: { ...data } })
+/** `overlay: false` leaves the client's overlay out, for a list that shows its own while it grows. */
+export interface ListOptions {
+  overlay?: false
+}
+
+export const effectPicture = (data: EffectQuery, options: ListOptions = {}) =>
+  http<Paged<EffectPicture>>({ url: '/effect-picture', method: 'GET', data: { ...data }, ...options })
 
 export const addEffectPicture = (data: EffectPictureBody) => http({ url: '/effect-picture', method: 'POST', data: { ...data } })
 
@@ -82,8 +87,8 @@ export const deleteEffectPicture = (id: number) => http({ url: `/effect-picture/
 export const editEffectPicture = (data: EffectPictureBody, id: number) =>
   http({ url: `/effect-picture/${q(id)}`, method: 'PUT', data: { ...data } })
 
-export const productPicture = (data: AttachmentQuery) =>
-  http<Paged<WorkAttachment>>({ url: '/order-attachment/select', method: 'GET', data: { ...data } })
+export const productPicture = (data: AttachmentQuery, options: ListOptions = {}) =>
+  http<Paged<WorkAttachment>>({ url: '/order-attachment/select', method: 'GET', data: { ...data }, ...options })
 
 // The order entry asks for the same list.
 export { getShopList } from './order'

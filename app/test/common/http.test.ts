@@ -162,6 +162,12 @@ describe('loading overlay', () => {
     expect(fake.ui.loading).toBeNull()
   })
 
+  it('leaves it out for a call sent with overlay false', async () => {
+    fake.service.on('x', { body: { code: 0 } })
+    await http.request({ url: 'x', overlay: false })
+    expect(fake.ui.loadingShown).toEqual([])
+  })
+
   it('stays up until the last of overlapping calls ends', async () => {
     const release: Record<string, () => void> = {}
     const held = (name: string): Reply => () => new Promise((done) => (release[name] = () => done({ body: { code: 0 } })))

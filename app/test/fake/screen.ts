@@ -13,8 +13,16 @@ export function usePlatform(options?: FakeOptions) {
 }
 
 /** Mounts a screen as the shell would: load with the query, then show. `stubs` replace components by name. */
-export async function mountScreen(screen: Component, query: Query = {}, stubs: Record<string, Component> = {}, route = '') {
+export async function mountScreen(
+  screen: Component,
+  query: Query = {},
+  stubs: Record<string, Component> = {},
+  route = '',
+  /** Runs before the screen loads, e.g. to give it a screen taller than its content. */
+  prepare?: (lifecycle: ScreenLifecycle) => void,
+) {
   const lifecycle = new ScreenLifecycle(0, route, query)
+  prepare?.(lifecycle)
   const Host = defineComponent({
     setup() {
       provideScreen(lifecycle)

@@ -76,8 +76,6 @@ export function attachmentsRepo(db: Db) {
       return { records, total: Number(count?.total ?? 0) }
     },
     find: (id: number) => views().where('attachments.id', '=', id).executeTakeFirst(),
-    isAttached: async (fileUuid: string) =>
-      (await db.selectFrom('attachments').select('id').where('file_uuid', '=', fileUuid).executeTakeFirst()) !== undefined,
     async count(orderId: number, type: AttachmentType): Promise<number> {
       const row = await db
         .selectFrom('attachments')

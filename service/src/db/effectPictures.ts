@@ -22,9 +22,6 @@ export function effectPicturesRepo(db: Db, now: () => number) {
       return pageCarryingTotal(rows, offset, () => count().executeTakeFirst())
     },
     find: (ownerId: number, id: number) => own(ownerId).selectAll().where('id', '=', id).executeTakeFirst(),
-    /** Whether a picture of the library holds the file. */
-    holds: async (fileUuid: string) =>
-      (await db.selectFrom('effect_pictures').select('id').where('file_uuid', '=', fileUuid).executeTakeFirst()) !== undefined,
     async insert(ownerId: number, epicName: string, fileUuid: string): Promise<number> {
       const row = await db
         .insertInto('effect_pictures')

@@ -4,6 +4,7 @@ import type { UserRow } from '../db/schema'
 import { ShortOfCoins } from '../db/coins'
 import { Refusal } from '../envelope'
 import { fileUrl, FILE_URL_PATTERN, fileUuidOf } from '../uploads/fileUrl'
+import { ORDER_MATERIAL } from '../uploads/uses'
 import { isPosition } from '../db/positions'
 import { formatDateTime } from '../time'
 import type { OrderNotice } from './notices'
@@ -138,11 +139,9 @@ export async function createOrder(repos: Repos, user: UserRow, body: Record<stri
   const attachments = attachmentsOf(body.orderAttachments)
   const seen = new Set<string>()
   for (const { fileUuid } of attachments) {
-    // Only the publisher's own pictures, each on one order once.
-    const file = await repos.files.find(fileUuid)
-    if (!file || file.owner_id !== user.id || file.kind !== 'picture' || seen.has(fileUuid) || (await repos.attachments.isAttached(fileUuid))) {
-      refuse(CREATE_MESSAGES.badAttachment)
-    }
+    // Only the publisher's own pictures that nothing holds yet, each once.
+    const file = seen.has(fileUuid) ? 'held' : await repos.files.free(fileUuid, user.id, ORDER_MATERIAL)
+    if (typeof file === 'string' || file.kind !== 'picture') refuse(CREATE_MESSAGES.badAttachment)
     seen.add(fileUuid)
   }
   // The cover is one of this order's own pictures: the one the app names, else the first.

@@ -7,6 +7,7 @@ import { relationOf } from '../orders/record'
 import { STATE, STEP_MESSAGES } from '../orders/states'
 import { formatDateTime } from '../time'
 import { fileUrl } from '../uploads/fileUrl'
+import { ORDER_MATERIAL } from '../uploads/uses'
 import { ID, PAGE, query, requiredText, text } from './schema'
 import { viewerOf } from './order'
 
@@ -67,10 +68,10 @@ const attachmentRoutes: FastifyPluginAsync = async (app) => {
         const order = await trx.orders.lock(orderId, app.settings.now())
         if (!order || !(await trx.orders.view(viewerOf(request), orderId))) throw new Refusal(STEP_MESSAGES.notFound)
         if (!mayChange(order, user, type)) throw new Refusal(ATTACHMENT_MESSAGES.notAllowed)
-        const file = await trx.files.find(fileUuid)
-        if (!file || file.owner_id !== user.id) throw new Refusal(ATTACHMENT_MESSAGES.noFile)
+        const file = await trx.files.free(fileUuid, user.id, ORDER_MATERIAL)
+        if (file === 'missing') throw new Refusal(ATTACHMENT_MESSAGES.noFile)
+        if (file === 'held') throw new Refusal(ATTACHMENT_MESSAGES.attached)
         if (file.kind === 'audio' || (type === 'expect' && file.kind !== 'picture')) throw new Refusal(ATTACHMENT_MESSAGES.wrongKind)
-        if (await trx.attachments.isAttached(fileUuid)) throw new Refusal(ATTACHMENT_MESSAGES.attached)
         return trx.attachments.insert(orderId, type, fileUuid, name, app.settings.now())
       })
       return ok({ id }, ATTACHMENT_MESSAGES.added)

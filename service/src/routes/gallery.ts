@@ -1,7 +1,9 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { sessionOf } from '../auth'
 import { ok, Refusal } from '../envelope'
+import type { Repos } from '../db/repos'
 import { fileUrl } from '../uploads/fileUrl'
+import { GALLERY_MATERIAL } from '../uploads/uses'
 import { viewerOf } from './order'
 import { body, ID, integer, PAGE, query, text } from './schema'
 
@@ -31,8 +33,8 @@ interface PictureBody {
 const galleryRoutes: FastifyPluginAsync = async (app) => {
   const { repos } = app
 
-  /** The name and a picture the caller uploaded, in the order the dialog shows them. */
-  async function pictureFields(request: FastifyRequest, input: PictureBody, keeping?: string) {
+  /** The name and a free picture the caller uploaded, in the order the dialog shows them. */
+  async function pictureFields(trx: Repos, request: FastifyRequest, input: PictureBody, keeping?: string) {
     const { user } = sessionOf(request)
     const fileUuid = input.fileUuid ?? ''
     const epicName = (input.epicName ?? '').trim()
@@ -40,13 +42,10 @@ const galleryRoutes: FastifyPluginAsync = async (app) => {
     if (!epicName) throw new Refusal(GALLERY_MESSAGES.nameMissing)
     if ([...epicName].length > EPIC_NAME_MAX) throw new Refusal(GALLERY_MESSAGES.nameTooLong)
     if (fileUuid !== keeping) {
-      const file = await repos.files.find(fileUuid)
-      if (!file || file.owner_id !== user.id) throw new Refusal(GALLERY_MESSAGES.noFile)
+      const file = await trx.files.free(fileUuid, user.id, GALLERY_MATERIAL)
+      if (file === 'missing') throw new Refusal(GALLERY_MESSAGES.noFile)
+      if (file === 'held') throw new Refusal(GALLERY_MESSAGES.inUse)
       if (file.kind !== 'picture') throw new Refusal(GALLERY_MESSAGES.notPicture)
-      // One file belongs to one item: deleting either must not take the other's picture with it.
-      if ((await repos.effectPictures.holds(fileUuid)) || (await repos.attachments.isAttached(fileUuid))) {
-        throw new Refusal(GALLERY_MESSAGES.inUse)
-      }
     }
     return { epicName, fileUuid }
   }
@@ -72,8 +71,10 @@ const galleryRoutes: FastifyPluginAsync = async (app) => {
   )
 
   app.post<{ Body: PictureBody }>('/effect-picture', { schema: { body: PICTURE_BODY } }, async (request) => {
-    const { epicName, fileUuid } = await pictureFields(request, request.body ?? {})
-    const id = await repos.effectPictures.insert(sessionOf(request).user.id, epicName, fileUuid)
+    const id = await repos.transaction(async (trx) => {
+      const { epicName, fileUuid } = await pictureFields(trx, request, request.body ?? {})
+      return trx.effectPictures.insert(sessionOf(request).user.id, epicName, fileUuid)
+    })
     return ok({ id }, GALLERY_MESSAGES.added)
   })
 
@@ -83,12 +84,13 @@ const galleryRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const picture = await repos.effectPictures.find(sessionOf(request).user.id, request.params.id)
       if (!picture) throw new Refusal(GALLERY_MESSAGES.missing)
-      const { epicName, fileUuid } = await pictureFields(request, request.body ?? {}, picture.file_uuid)
-      const replaced = fileUuid !== picture.file_uuid
-      await repos.transaction(async (trx) => {
+      const replaced = await repos.transaction(async (trx) => {
+        const { epicName, fileUuid } = await pictureFields(trx, request, request.body ?? {}, picture.file_uuid)
         await trx.effectPictures.update(picture.id, epicName, fileUuid)
         // A replaced picture's file belongs to nothing any more.
-        if (replaced) await trx.files.remove(picture.file_uuid)
+        if (fileUuid === picture.file_uuid) return false
+        await trx.files.remove(picture.file_uuid)
+        return true
       })
       if (replaced) await app.files.remove(picture.file_uuid)
       return ok(null, GALLERY_MESSAGES.edited)

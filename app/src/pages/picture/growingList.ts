@@ -1,38 +1,62 @@
-import { ref, shallowRef, type Ref } from 'vue'
+import { nextTick, ref, shallowRef, type Ref } from 'vue'
 import { platform } from '@/platform'
+import { currentScreen } from '@/platform/lifecycle'
+import type { ListAsk, Listed } from './effect'
 
 const STEP = 10
 
 /**
- * A full gallery list: always page 1, ten rows more each time the user reaches the bottom, so the
- * whole list so far comes again. There is no end: past the last row the same rows come back.
- * `fetch` resolves the rows, or undefined when they could not be had (the rows stay).
+ * A full gallery list: always page 1, ten rows more at each growth, so the whole list so far comes
+ * again. It grows when the user reaches the bottom, and by itself while its rows end above the
+ * screen's bottom (no scroll could reach it there), but only while it shows fewer rows than the
+ * service's `total`. `fetch` resolves the rows, or undefined when they could not be had (the rows stay).
  */
-export function useGrowingList<T>(firstSize: number, fetch: (pageSize: number, first: boolean) => Promise<T[] | undefined>) {
+export function useGrowingList<T>(firstSize: number, fetch: (ask: ListAsk) => Promise<Listed<T> | undefined>) {
+  const screen = currentScreen()
   const rows = shallowRef<T[]>([]) as Ref<T[]>
   const pageSize = ref(firstSize)
+  let total = 0
   let loaded = false
   let growing = false
 
-  async function load(): Promise<void> {
+  /** Page 1 at the current size; true when it brought more rows than were shown. */
+  async function fetchRows(overlay?: false): Promise<boolean> {
     const first = !loaded
     loaded = true
-    const answer = await fetch(pageSize.value, first).catch(() => undefined)
-    if (answer) rows.value = answer
+    const answer = await fetch({ pageSize: pageSize.value, first, overlay }).catch(() => undefined)
+    if (!answer) return false
+    const more = answer.rows.length > rows.value.length
+    rows.value = answer.rows
+    total = answer.total
+    return more
+  }
+
+  async function fill(): Promise<void> {
+    await nextTick()
+    if (screen.atBottom()) await grow()
+  }
+
+  async function load(): Promise<void> {
+    await fetchRows()
+    await fill()
   }
 
   async function grow(): Promise<void> {
     // One growth at a time: a second arrival while one is on its way would skip ten rows.
-    if (growing) return
+    if (growing || rows.value.length >= total) return
     growing = true
+    // The list's own overlay stands in for the client's.
     platform.ui.showLoading('玩命加载中', true)
     pageSize.value += STEP
+    let more = false
     try {
-      await load()
+      more = await fetchRows(false)
     } finally {
       platform.ui.hideLoading()
       growing = false
     }
+    // An answer that brought nothing new does not ask again by itself.
+    if (more) await fill()
   }
 
   return { rows, pageSize, load, grow }

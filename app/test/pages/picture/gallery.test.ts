@@ -13,7 +13,10 @@ let fake: FakePlatform
 const file = (uuid: string) => `/zanmo-api/file-storage/file/${uuid}`
 const effect = (id: number) => ({ id, epicName: `效果${id}`, fileUuid: `e${id}`, sourceUrl: file(`e${id}`) })
 const work = (n: number) => ({ id: n, name: `work-${n}.jpg`, sourceUrl: file(`w${n}`) })
-const paged = (records: unknown[]) => ({ body: { code: 0, data: { records, total: records.length } } })
+const paged = (records: unknown[], total = records.length) => ({ body: { code: 0, data: { records, total } } })
+/** On-site material of `total` rows, page 1 answered with as many as asked. */
+const workOf = (total: number) => (request: HttpRequest) =>
+  paged(Array.from({ length: Math.min(total, Number(request.data?.pageSize)) }, (_, i) => work(i + 1)), total)
 
 const lastToast = () => fake.ui.toasts.at(-1)
 /** The dialog lives on the body, outside the screen's own element. */
@@ -125,16 +128,46 @@ describe('full lists', () => {
   it.each([
     ['construction videos', VideoList, [4, 14, 24]],
     ['construction pictures', ProductPicList, [10, 20, 30]],
-  ] as const)('the %s list asks page 1, growing by ten as the user reaches the bottom', async (_case, screen, expected) => {
+  ] as const)('the %s list asks page 1, growing by ten under its own overlay as the user reaches the bottom', async (_case, screen, expected) => {
+    fake.service.on('/order-attachment/select', workOf(100))
     const { lifecycle } = await mountScreen(screen)
+    const shown = fake.ui.loadingShown.length
     await reachBottom(lifecycle, 2)
     expect(sizes('/order-attachment/select')).toEqual(expected)
     expect(fake.service.sent('/order-attachment/select').every((r) => r.data?.pageNum === 1)).toBe(true)
-    expect(fake.ui.loadingShown.filter((text) => text === '玩命加载中')).toHaveLength(2)
+    // The client's "处理中" would cover it.
+    expect(fake.ui.loadingShown.slice(shown)).toEqual(['玩命加载中', '玩命加载中'])
     expect(fake.ui.loading).toBeNull()
   })
 
+  it.each([
+    ['fewer rows than the total grow', 30, 1, [4, 14]],
+    ['all rows shown stop', 14, 3, [4, 14]],
+    ['a total of none never grows', 0, 2, [4]],
+  ])('reaching the bottom: %s', async (_case, total, times, expected) => {
+    fake.service.on('/order-attachment/select', workOf(total))
+    const { wrapper, lifecycle } = await mountScreen(VideoList)
+    await reachBottom(lifecycle, times)
+    expect(sizes('/order-attachment/select')).toEqual(expected)
+    expect(wrapper.findAll('.name')).toHaveLength(Math.min(total, expected.at(-1)!))
+  })
+
+  it('a list that does not fill its screen asks again by itself until it has every row', async () => {
+    fake.service.on('/order-attachment/select', workOf(30))
+    const { wrapper } = await mountScreen(VideoList, {}, {}, '', (lifecycle) => (lifecycle.atBottom = () => true))
+    expect(sizes('/order-attachment/select')).toEqual([4, 14, 24, 34])
+    expect(wrapper.findAll('.name')).toHaveLength(30)
+    expect(fake.ui.loading).toBeNull()
+  })
+
+  it('a service that keeps answering the same rows under a larger total stops asking by itself', async () => {
+    fake.service.on('/order-attachment/select', paged([work(1), work(2)], 30))
+    await mountScreen(VideoList, {}, {}, '', (lifecycle) => (lifecycle.atBottom = () => true))
+    expect(sizes('/order-attachment/select')).toEqual([4, 14])
+  })
+
   it('the effect list sends the empty keyword on its first load only', async () => {
+    fake.service.on('/effect-picture', paged([effect(1), effect(2)], 30))
     const { lifecycle } = await mountScreen(EffectList)
     await reachBottom(lifecycle, 1)
     expect(fake.service.sent('/effect-picture').map((r) => r.data)).toEqual([
@@ -144,7 +177,7 @@ describe('full lists', () => {
   })
 
   it('deleting from the effect list removes the tapped picture and fetches the list at its size; a refusal says "删除失败"', async () => {
-    fake.service.on('/effect-picture', paged([effect(1), effect(2)]), paged([effect(1), effect(2)]), paged([effect(1)]))
+    fake.service.on('/effect-picture', paged([effect(1), effect(2)], 30), paged([effect(1), effect(2)], 30), paged([effect(1)], 29))
     fake.service.onMethod('DELETE', '/effect-picture/2', { body: { code: 0 } })
     fake.service.onMethod('DELETE', '/effect-picture/1', { body: { code: 1, message: '效果图不存在' } })
     const { wrapper, lifecycle } = await mountScreen(EffectList)
@@ -161,10 +194,16 @@ describe('full lists', () => {
     expect(lastToast()).toEqual({ title: '删除失败', icon: 'none', duration: 2000 })
   })
 
-  it('a list answered with a refusal keeps its rows', async () => {
+  it.each([
+    ['a refusal', { body: { code: 1, message: 'x' } }],
+    ['a failed request', { status: 500, body: {} }],
+  ])('a growth answered with %s keeps the rows and hides its overlay', async (_case, reply) => {
+    fake.service.on('/order-attachment/select', paged([work(1), work(2)], 30))
     const { wrapper, lifecycle } = await mountScreen(ProductPicList)
-    fake.service.on('/order-attachment/select', { body: { code: 1, message: 'x' } })
+    fake.service.on('/order-attachment/select', reply)
     await reachBottom(lifecycle, 1)
+    expect(sizes('/order-attachment/select')).toEqual([10, 20])
     expect(wrapper.findAll('.name').map((n) => n.text())).toEqual(['work-1.jpg', 'work-2.jpg'])
+    expect(fake.ui.loading).toBeNull()
   })
 })

@@ -51,6 +51,29 @@ describe('shop screen', () => {
     expect(texts(wrapper, '.freeze')).toEqual(['冻结', '解冻'])
   })
 
+  it('after quick taps on the tabs the latest tab\'s members stay, whichever answer comes last', async () => {
+    const release: ((() => void) | undefined)[] = []
+    fake.service.on('/shop/shopMemberList', (request) => {
+      const answer = { body: { code: 0, data: [member({ shopId: Number(request.data?.shopId), realName: `店员${String(request.data?.shopId)}` })] } }
+      if (release.length === 0) {
+        release.push(undefined)
+        return answer
+      }
+      return new Promise((done) => release.push(() => done(answer)))
+    })
+    const { wrapper } = await mountScreen(Shop)
+    const [first, second] = wrapper.findAll('.tab')
+    await second.trigger('click')
+    await first.trigger('click')
+    await flushPromises()
+    release[2]?.()
+    await flushPromises()
+    release[1]?.()
+    await flushPromises()
+    expect(wrapper.find('.tab.active').text()).toBe('浦东旗舰店')
+    expect(texts(wrapper, '.member-title')).toEqual(['店员3 (13800000003)'])
+  })
+
   it('an account without shops sees the counters and neither tabs nor members', async () => {
     fake.service.on('shop/shopListForUser', { body: { code: 0, data: [] } })
     fake.service.on('/shop/shopCount', { body: { code: 0, data: { shopNum: 0, memberNum: 0 } } })
