@@ -79,7 +79,7 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
       const { pageNum, pageSize, orderStateName = '', searchKey = '' } = request.query
       const states = statesNamed(sideOf(viewer.role), orderStateName)
       const page = await repos.orders.page(viewer, states, searchKey.trim(), { pageNum, pageSize })
-      return ok({ records: page.records.map((row) => toOrderRecord(row, viewer)), total: page.total })
+      return ok({ records: page.records.map((row) => toOrderRecord(row, viewer, app.settings.timeZone)), total: page.total })
     },
   )
 
@@ -89,7 +89,7 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const viewer = viewerOf(request)
       const order = await repos.orders.view(viewer, request.params.id)
-      return order ? ok(toOrderRecord(order, viewer)) : refuse(STEP_MESSAGES.notFound)
+      return order ? ok(toOrderRecord(order, viewer, app.settings.timeZone)) : refuse(STEP_MESSAGES.notFound)
     },
   )
 
