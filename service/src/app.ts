@@ -154,11 +154,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   try {
     await seedDemo(repos, settings.demoAccounts ? { password: settings.demoPassword } : undefined, settings.now)
-    await seedDemoOrders(repos, app.files, settings.orderMarginPercent, settings.now())
+    await seedDemoOrders(repos, app.files, settings.orderMarginPercent, settings.now(), settings.timeZone)
     await seedDemoTeams(repos, settings.now)
     await seedAccountContent(repos, settings.now)
     await seedDemoInvitations(repos, settings.now)
-    await seedDemoSchedule(repos, settings.now)
+    await seedDemoSchedule(repos, settings.now, settings.timeZone)
     await seedDemoRewards(repos, settings.now, settings.timeZone)
     await seedDemoWallet(repos, settings.now)
     await seedDemoGallery(repos, app.files, settings.now())

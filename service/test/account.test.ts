@@ -113,6 +113,18 @@ describe('the deposit', () => {
     expect(await depositOrder()).toMatchObject({ code: 1, message: '保证金已缴纳' })
   })
 
+  it.each([
+    [{ alipayUser: ' ' }, '请填写支付宝账户姓名'],
+    [{ alipayNum: '' }, '请填写支付宝账号'],
+    [{ tellphone: '' }, '请填写登录账号'],
+    [{ password: undefined }, '请填写登录密码'],
+  ])('refuses a payout account with %o in words, at HTTP 200, storing nothing', async (change, message) => {
+    const query = Object.fromEntries(Object.entries({ ...account, ...change }).filter(([, value]) => value !== undefined)) as Record<string, string>
+    const answer = await get(app, 'user-info/bindpayaccount', query, as('technician'))
+    expect([answer.status, answer.body]).toEqual([200, { code: 1, message, data: null }])
+    expect((await get(app, 'user-info/getpayaccount', {}, as('technician'))).body.data).toEqual({ alipayUser: '', alipayNum: '' })
+  })
+
   it('binds a payout account only with the own login', async () => {
     for (const wrong of [{ password: 'wrong-password' }, { tellphone: demoAccount('e_manager').tellphone }]) {
       expect(await bind({ ...account, ...wrong })).toMatchObject({ code: 1, message: '登录账号或密码错误' })

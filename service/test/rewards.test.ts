@@ -53,11 +53,14 @@ describe('the points and credit ledgers', () => {
     expect(total.json()).toMatchObject({ code: 0, data: 330 })
     expect(await ledgerSum('points_ledger', 'technician')).toBe(330)
 
-    const rows = (await app.inject({ method: 'GET', url: '/zanmo-api//integral-record?pageNum=1&pageSize=2', headers: as('technician') })).json()
+    // Newest first, each dated on its own day.
+    const rows = (await app.inject({ method: 'GET', url: '/zanmo-api//integral-record?pageNum=1&pageSize=10', headers: as('technician') })).json()
     expect(rows.data.total).toBe(4)
     expect(rows.data.records).toEqual([
-      { reason: '每日签到', createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), type: true, score: 10 },
-      expect.objectContaining({ reason: '每日签到' }),
+      { reason: '每日签到', createTime: '2025-01-14 10:00:00', type: true, score: 10 },
+      { reason: '每日签到', createTime: '2025-01-13 10:00:00', type: true, score: 10 },
+      { reason: '每日签到', createTime: '2025-01-12 10:00:00', type: true, score: 10 },
+      { reason: '新手奖励', createTime: '2025-01-11 10:00:00', type: true, score: 300 },
     ])
 
     const credit = await read('technician', 'credit-record', { userId: String(id), pageNum: '1', pageSize: '1000' })
@@ -125,6 +128,15 @@ describe('daily sign-in', () => {
       expect(await sign()).toMatchObject({ code: 0 })
       const days = (await get(other, 'sign-in/selectSign', {}, { token })).body.data as { signTime: string }[]
       expect(days.map((day) => day.signTime)).toEqual(['2025-01-20', '2025-01-21'])
+      // The ledger's times are told in the same zone as the days.
+      const rows = (await get(other, 'integral-record', { pageNum: '1', pageSize: '10' }, { token })).body.data as { records: { createTime: string }[] }
+      expect(rows.records.map((row) => row.createTime)).toEqual(['2025-01-21 00:30:00', '2025-01-20 23:30:00'])
+
+      // Every sign-in is answered, not only this month's: the screen counts them all.
+      zoned.advance(11 * 24 * 3600 * 1000)
+      expect(await sign()).toMatchObject({ code: 0 })
+      const all = (await get(other, 'sign-in/selectSign', {}, { token })).body.data as { signTime: string }[]
+      expect(all.map((day) => day.signTime)).toEqual(['2025-01-20', '2025-01-21', '2025-02-01'])
     } finally {
       await other.close()
     }
@@ -229,7 +241,9 @@ describe('goods and exchanges', () => {
     const cup = await goodsId('保温杯')
     const empty = await goodsId('师傅工具包')
     const cases: [string, object, string][] = [
-      ['integral-record/ex_commodity', { goodsId: cup, goodsNum: 0, ...address }, '参数格式错误：goodsNum'],
+      ['integral-record/ex_commodity', { goodsId: cup, goodsNum: 0, ...address }, POINTS_MESSAGES.tooFew],
+      ['integral-record/ex_commodity', { goodsId: empty, goodsNum: 0, ...address }, POINTS_MESSAGES.noStock],
+      ['integral-record/ex_commodity', { goodsId: cup, goodsNum: 100000, ...address }, POINTS_MESSAGES.noStock],
       ['integral-record/ex_commodity', { goodsId: cup, goodsNum: -1, ...address }, '参数格式错误：goodsNum'],
       ['integral-record/ex_commodity', { goodsId: cup, goodsNum: 1.5, ...address }, '参数格式错误：goodsNum'],
       ['integral-record/ex_commodity', { goodsId: cup, goodsNum: 'x', ...address }, '参数格式错误：goodsNum'],
@@ -257,6 +271,9 @@ describe('goods and exchanges', () => {
       expect({ url, payload, answer: await put('user', url, payload) }).toMatchObject({ answer: { code: 1, message } })
     }
     expect(await counts()).toEqual(before)
+    // Refused like the other reasons of the route, not as a malformed request.
+    const zero = await app.inject({ method: 'PUT', url: '/zanmo-api/integral-record/ex_commodity', payload: { goodsId: cup, goodsNum: 0, ...address }, headers: as('user') })
+    expect(zero.statusCode).toBe(200)
   })
 })
 

@@ -5,6 +5,7 @@ import { migrations } from '../src/db/migrations'
 import { readSettings } from '../src/settings'
 import { ShortOfCoins } from '../src/db/coins'
 import { STATE } from '../src/orders/states'
+import { BIND_MISSING } from '../src/routes/deposit'
 import { build, captureLog, countRows, DEMO_PASSWORD, demoAccount, freshStore, get, loginAs, post } from './helpers'
 import { makeOrder, userId } from './orderFixtures'
 
@@ -214,7 +215,8 @@ describe('the payout account binding in the log', () => {
     const send = (query: Record<string, string>) => get(logged, 'user-info/bindpayaccount', query, { token })
     const phone = demoAccount('technician').tellphone
     expect((await send({ alipayUser: '张三', alipayNum: '18727719999', tellphone: phone, password: 'WrongSecret7' })).body.code).toBe(1)
-    expect((await send({ alipayUser: '张三', alipayNum: '18727719999', tellphone: phone })).status).toBe(400)
+    expect((await send({ alipayUser: '张三', alipayNum: '18727719999', tellphone: phone })).body).toMatchObject({ code: 1, message: BIND_MISSING.password })
+    expect((await send({ alipayUser: '张'.repeat(40), alipayNum: '18727719999', tellphone: phone, password: 'WrongSecret7' })).status).toBe(400)
     expect((await send({ alipayUser: '张三', alipayNum: '18727719999', tellphone: phone, password: DEMO_PASSWORD })).body.code).toBe(0)
     await logged.close()
 

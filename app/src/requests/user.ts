@@ -1,5 +1,6 @@
 import { http, type Paged, type QueryObject } from '@/common/http'
 import type { UserRecord } from '@/common/session'
+import type { CompensationCase } from './compensation'
 
 /** The service's current view of the account, as the profile screens show it. */
 export interface UserDetail {
@@ -79,7 +80,7 @@ export const creditList = (pageSize: number) =>
   http<Paged<unknown>>({ url: `/integral-record?pageNum=1&pageSize=${pageSize}`, method: 'GET' })
 
 export const compensateList = (pageSize: number) =>
-  http<Paged<unknown>>({ url: `y-order/orderCompensation?pageNum=1&pageSize=${pageSize}`, method: 'GET' })
+  http<Paged<CompensationCase>>({ url: `y-order/orderCompensation?pageNum=1&pageSize=${pageSize}`, method: 'GET' })
 
 export const faqList = () => http<FaqGroup[]>({ url: 'faq/list', method: 'GET' })
 

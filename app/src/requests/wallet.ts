@@ -18,5 +18,3 @@ export interface LedgerEntry {
 
 export const queryTechTradeList = () =>
   http<Paged<LedgerEntry>>({ url: 'coin-record/queryTechTradeList?pageNum=1&pageSize=100', method: 'POST', data: {} })
-
-export const mycoin = () => http<{ coinNum?: number }>({ url: 'user-info/mycoin', method: 'GET' })

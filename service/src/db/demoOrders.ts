@@ -51,12 +51,12 @@ const ORDERS: DemoOrder[] = [
 
 const pad = (n: number, width: number) => String(n).padStart(width, '0')
 
-export async function seedDemoOrders(repos: Repos, files: FileStore, marginPercent: number, now: number): Promise<void> {
+export async function seedDemoOrders(repos: Repos, files: FileStore, marginPercent: number, now: number, timeZone: string): Promise<void> {
   if (await repos.store.get(SEEDED_ORDERS)) return
   const technician = await repos.users.findByPhone('13800000001')
   if (!technician) return
   const photos = DEMO_PHOTOS.map((photo, i) => ({ bytes: drawDemoPhoto(photo, i + 1), name: `${photo.name}.jpg` }))
-  const day = formatDateTime(now).slice(0, 10).replaceAll('-', '')
+  const day = formatDateTime(now, timeZone).slice(0, 10).replaceAll('-', '')
 
   await repos.transaction(async (trx) => {
     if (!(await trx.store.claim(SEEDED_ORDERS, new Date(now).toISOString()))) return
@@ -103,7 +103,7 @@ export async function seedDemoOrders(repos: Repos, files: FileStore, marginPerce
         cash_settlement: order.cash ? 1 : 0,
         send_order_at: paid ? created + 2 * HOUR : null,
         payment_method: paid ? (order.cash ? '现结' : '金币') : null,
-        work_time: order.state >= STATE.booked && paid ? formatDateTime(created + DAY).slice(0, 16) : null,
+        work_time: order.state >= STATE.booked && paid ? formatDateTime(created + DAY, timeZone).slice(0, 16) : null,
         technician_remark: order.state >= STATE.booked && paid ? '提前半小时电话联系客户' : null,
         finish_at: order.state >= STATE.completed && paid ? created + DAY + 3 * HOUR : null,
         // The demo acceptance code is told in the merchant's order message below.

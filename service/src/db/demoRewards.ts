@@ -39,9 +39,11 @@ export async function seedDemoRewards(repos: Repos, now: () => number, timeZone:
     for (const task of TASKS) await trx.tasks.insert(task)
 
     const idOf = async (phone: string) => (await trx.users.findByPhone(phone))?.id
+    // Each ledger row is dated when it happened: the starter points come before the first sign-in.
+    const daysAgo = (days: number) => now() - days * DAY_MS
     for (const [phone, amount] of Object.entries(POINTS)) {
       const id = await idOf(phone)
-      if (id !== undefined) await trx.points.move(id, amount, { reason: '新手奖励' })
+      if (id !== undefined) await trx.points.move(id, amount, { reason: '新手奖励' }, daysAgo(Math.max(...SIGNED_DAYS_AGO) + 1))
     }
     for (const { phone, amount, reason } of CREDIT) {
       const id = await idOf(phone)
@@ -49,7 +51,7 @@ export async function seedDemoRewards(repos: Repos, now: () => number, timeZone:
     }
     const technician = await idOf(PROMOTED.promoter)
     if (technician === undefined) return
-    for (const daysAgo of SIGNED_DAYS_AGO) await signIn(trx, technician, dayIn(now() - daysAgo * DAY_MS, timeZone))
+    for (const days of SIGNED_DAYS_AGO) await signIn(trx, technician, dayIn(daysAgo(days), timeZone), daysAgo(days))
     for (const phone of PROMOTED.users) {
       const id = await idOf(phone)
       if (id !== undefined) await trx.promotions.add(technician, id)

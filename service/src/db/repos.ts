@@ -44,7 +44,7 @@ const HOUR_MS = 3600 * 1000
 function tableRepos(db: Db, settings: Settings, changes: TableChanges) {
   const now = settings.now
   return {
-    users: usersRepo(db, now),
+    users: usersRepo(db, now, settings.timeZone),
     tokens: tokensRepo(db, now, {
       ttlMs: settings.tokenTtlHours * HOUR_MS,
       idleMs: settings.sessionIdleHours * HOUR_MS,

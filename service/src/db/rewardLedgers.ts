@@ -34,7 +34,7 @@ function ledgerRepo(db: Db, now: () => number, table: 'points_ledger' | 'credit_
      * One guarded update of the account row: of two movements racing for the same balance, the one
      * that finds too little left changes nothing (PostgreSQL re-reads the row after the first commits).
      */
-    async move(userId: number, amount: number, cause: Cause): Promise<void> {
+    async move(userId: number, amount: number, cause: Cause, at = now()): Promise<void> {
       const result = await db
         .updateTable('users')
         .set((eb) => ({ [column]: eb(column, '+', amount) }))
@@ -51,7 +51,7 @@ function ledgerRepo(db: Db, now: () => number, table: 'points_ledger' | 'credit_
           task_id: cause.taskId ?? null,
           exchange_id: cause.exchangeId ?? null,
           order_id: cause.orderId ?? null,
-          created_at: now(),
+          created_at: at,
         })
         .execute()
     },

@@ -9,27 +9,21 @@ export const FINISHED = [STATE.completed, STATE.accepted, STATE.afterSale]
 export function tasksRepo(db: Db, now: () => number) {
   return {
     /** False when the account has signed in on that day already (also by a request running alongside). */
-    async signIn(userId: number, day: string): Promise<boolean> {
+    async signIn(userId: number, day: string, at = now()): Promise<boolean> {
       const row = await db
         .insertInto('sign_ins')
-        .values({ user_id: userId, day, created_at: now() })
+        .values({ user_id: userId, day, created_at: at })
         .onConflict((oc) => oc.columns(['user_id', 'day']).doNothing())
         .returning('day')
         .executeTakeFirst()
       return row !== undefined
     },
-    /** The days signed within the month ("YYYY-MM"), in order. */
-    signedDays: async (userId: number, month: string): Promise<string[]> =>
-      (
-        await db
-          .selectFrom('sign_ins')
-          .select('day')
-          .where('user_id', '=', userId)
-          .where('day', '>=', `${month}-01`)
-          .where('day', '<=', `${month}-31`)
-          .orderBy('day')
-          .execute()
-      ).map((row) => row.day),
+    /** The days signed, in order: all of them, or those within the month ("YYYY-MM"). */
+    async signedDays(userId: number, month?: string): Promise<string[]> {
+      let query = db.selectFrom('sign_ins').select('day').where('user_id', '=', userId)
+      if (month !== undefined) query = query.where('day', '>=', `${month}-01`).where('day', '<=', `${month}-31`)
+      return (await query.orderBy('day').execute()).map((row) => row.day)
+    },
     list: () => db.selectFrom('tasks').selectAll().orderBy('period').orderBy('sort').orderBy('id').execute(),
     find: (id: number) => db.selectFrom('tasks').selectAll().where('id', '=', id).executeTakeFirst(),
     async insert(task: Insertable<TasksTable>): Promise<void> {

@@ -107,7 +107,7 @@ export interface NewUser {
   invitationCode?: string | null
 }
 
-export function usersRepo(db: Db, now: () => number) {
+export function usersRepo(db: Db, now: () => number, timeZone: string) {
   const profileColumns = PROFILE_FIELDS.filter((field) => field !== 'realName').map((field) => PROFILE_COLUMNS[field])
 
   return {
@@ -128,7 +128,7 @@ export function usersRepo(db: Db, now: () => number) {
             tellphone: user.tellphone,
             password_hash: user.passwordHash,
             real_name: user.realName,
-            create_time: formatDateTime(now()),
+            create_time: formatDateTime(now(), timeZone),
             invitation_code: user.invitationCode ?? null,
             // Not the column's default: the starting credit comes as its ledger row.
             credit: 0,

@@ -92,7 +92,7 @@ export interface Created {
  * A new order from the entry wizard's body. Every check comes before the first write, and the
  * caller runs this in one transaction: a refusal stores nothing.
  */
-export async function createOrder(repos: Repos, user: UserRow, body: Record<string, unknown>, now: number): Promise<Created> {
+export async function createOrder(repos: Repos, user: UserRow, body: Record<string, unknown>, now: number, timeZone: string): Promise<Created> {
   const customerName = textOf(body.customerName, TEXT_LIMITS.customerName) || refuse(CREATE_MESSAGES.noName)
   const customerPhone = textOf(body.customerPhone, TEXT_LIMITS.customerPhone) || refuse(CREATE_MESSAGES.noPhone)
   const address = textOf(body.address, TEXT_LIMITS.address) || refuse(CREATE_MESSAGES.noAddress)
@@ -188,7 +188,7 @@ export async function createOrder(repos: Repos, user: UserRow, body: Record<stri
     payment_method: reward === null ? null : cash ? '现结' : '金币',
     send_order_at: reward === null ? null : now,
   })
-  const orderNumber = `ZM${formatDateTime(now).slice(0, 10).replaceAll('-', '')}${String(orderId).padStart(6, '0')}`
+  const orderNumber = `ZM${formatDateTime(now, timeZone).slice(0, 10).replaceAll('-', '')}${String(orderId).padStart(6, '0')}`
   await repos.orders.update(orderId, { order_number: orderNumber })
   for (const { fileUuid, name } of attachments) await repos.attachments.insert(orderId, 'expect', fileUuid, name, now)
 

@@ -3,7 +3,6 @@ import type { ListedOrder, Viewer } from '../db/orders'
 import { formatDateTime } from '../time'
 import { ownStateName, QUOTING, sideOf, STATE, stateName, type Relation } from './states'
 
-const time = (ms: number | null) => (ms === null ? null : formatDateTime(ms))
 const yuan = (fen: number | null) => (fen === null ? null : fen / 100)
 
 export function relationOf(order: OrderRow, viewer: Viewer): Relation {
@@ -20,7 +19,8 @@ export function relationOf(order: OrderRow, viewer: Viewer): Relation {
 export const workerOf = (order: OrderRow) => order.transfer_technician_id ?? order.technician_id
 
 /** The order as one viewer sees it, in the app's field names. */
-export function toOrderRecord(order: ListedOrder, viewer: Viewer) {
+export function toOrderRecord(order: ListedOrder, viewer: Viewer, timeZone: string) {
+  const time = (ms: number | null) => (ms === null ? null : formatDateTime(ms, timeZone))
   const side = sideOf(viewer.role)
   const bidding = side === 'technician' && QUOTING.includes(order.state as never)
   const dispatched = order.state >= STATE.dispatched

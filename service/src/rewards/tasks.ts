@@ -49,9 +49,9 @@ export async function taskProgress(repos: Repos, userId: number, ms: number, tim
   })
 }
 
-async function award(repos: Repos, userId: number, task: Task, key: string): Promise<void> {
+async function award(repos: Repos, userId: number, task: Task, key: string, at?: number): Promise<void> {
   if (!(await repos.tasks.claim(userId, task.id, key))) throw new Refusal(TASK_MESSAGES.claimedAlready)
-  if (task.task_score > 0) await repos.points.move(userId, task.task_score, { reason: task.task_name, taskId: task.id })
+  if (task.task_score > 0) await repos.points.move(userId, task.task_score, { reason: task.task_name, taskId: task.id }, at)
 }
 
 /** Takes a finished task's reward for its current day or month, once. */
@@ -67,13 +67,14 @@ export async function claimTask(repos: Repos, userId: number, taskId: number, ms
 
 /**
  * Signs the account in for the day and pays the daily sign-in task's reward with it, so that the
- * task centre shows that task taken. A second sign-in the same day is refused.
+ * task centre shows that task taken. A second sign-in the same day is refused. `at` dates the rows
+ * (now unless given).
  */
-export async function signIn(repos: Repos, userId: number, day: string): Promise<void> {
+export async function signIn(repos: Repos, userId: number, day: string, at?: number): Promise<void> {
   await repos.transaction(async (trx) => {
-    if (!(await trx.tasks.signIn(userId, day))) throw new Refusal(TASK_MESSAGES.signedAlready)
+    if (!(await trx.tasks.signIn(userId, day, at))) throw new Refusal(TASK_MESSAGES.signedAlready)
     for (const task of await trx.tasks.list()) {
-      if (task.task_code === 'sign' && task.period === 'day' && task.task_num === 1) await award(trx, userId, task, day)
+      if (task.task_code === 'sign' && task.period === 'day' && task.task_num === 1) await award(trx, userId, task, day, at)
     }
   })
 }

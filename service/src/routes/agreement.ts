@@ -46,7 +46,7 @@ export const agreementRoutes: FastifyPluginAsync = async (app) => {
       if (!order || relation !== 'worker') return refuse(STEP_MESSAGES.notFound)
       if (!signable(order.state)) return refuse(AGREEMENT_MESSAGES.notSignable)
       const { token, expiresAt } = await app.repos.signTokens.create(order.id, user.id)
-      return ok({ token, expireTime: formatDateTime(expiresAt) })
+      return ok({ token, expireTime: formatDateTime(expiresAt, app.settings.timeZone) })
     },
   )
 

@@ -24,7 +24,7 @@ export const ATTACHMENT_MESSAGES = {
 const FILE_TYPES = { picture: 2, audio: 3, video: 4 } as const
 const TYPES = ['expect', 'reality'] as const
 
-const toAttachment = (row: AttachmentView) => ({
+const toAttachment = (row: AttachmentView, timeZone: string) => ({
   id: row.id,
   orderId: row.order_id,
   type: row.type,
@@ -34,7 +34,7 @@ const toAttachment = (row: AttachmentView) => ({
   sourceUrl: fileUrl(row.file_uuid),
   previewPic: fileUrl(row.file_uuid),
   size: row.size,
-  createTime: formatDateTime(row.created_at),
+  createTime: formatDateTime(row.created_at, timeZone),
 })
 
 /**
@@ -89,7 +89,7 @@ const attachmentRoutes: FastifyPluginAsync = async (app) => {
       const { orderId, type, pageNum, pageSize } = request.query
       if (!(await repos.orders.view(viewerOf(request), orderId))) return refuse(STEP_MESSAGES.notFound)
       const page = await repos.attachments.page(orderId, type, { pageNum, pageSize })
-      return ok({ records: page.records.map(toAttachment), total: page.total })
+      return ok({ records: page.records.map((row) => toAttachment(row, app.settings.timeZone)), total: page.total })
     },
   )
 

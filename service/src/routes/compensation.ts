@@ -17,7 +17,7 @@ const compensationRoutes: FastifyPluginAsync = async (app) => {
         customerName: order.customer_name,
         orderTypeName: order.order_type_name,
         constructionTypeName: order.construction_type_name,
-        afterSaleStartTime: formatDateTime(order.after_sale_at),
+        afterSaleStartTime: formatDateTime(order.after_sale_at, app.settings.timeZone),
         afterSaleReason: order.after_sale_reason,
         afterSaleSolution: order.after_sale_solution,
       }))

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { sessionOf } from '../auth'
 import { ok, refuse } from '../envelope'
-import { PASSWORD, PHONE, query, requiredText } from './schema'
+import { query, text } from './schema'
 
 export const DEPOSIT_MESSAGES = {
   none: '您还未缴纳保证金',
@@ -11,6 +11,15 @@ export const DEPOSIT_MESSAGES = {
   wrongLogin: '登录账号或密码错误',
   tooManyTries: '密码错误次数过多，请稍后再试',
 } as const
+
+/** What to ask for when a field of the payout-account form is left empty. */
+export const BIND_MISSING = {
+  alipayUser: '请填写支付宝账户姓名',
+  alipayNum: '请填写支付宝账号',
+  tellphone: '请填写登录账号',
+  password: '请填写登录密码',
+} as const
+type BindQuery = Partial<Record<keyof typeof BIND_MISSING, string>>
 
 /** Wrong passwords of one phone (shared with sign-in) after which binding waits. */
 const TRIES_BEFORE_LOCK = 10
@@ -37,19 +46,19 @@ const depositRoutes: FastifyPluginAsync = async (app) => {
   })
 
   // The app sends the login phone and password as query keys; the log never shows a query.
-  app.get<{ Querystring: { alipayUser: string; alipayNum: string; tellphone: string; password: string } }>(
+  app.get<{ Querystring: BindQuery }>(
     '/user-info/bindpayaccount',
     {
       schema: {
-        querystring: query(
-          { alipayUser: requiredText(32), alipayNum: requiredText(64), tellphone: PHONE, password: PASSWORD },
-          ['alipayUser', 'alipayNum', 'tellphone', 'password'],
-        ),
+        querystring: query({ alipayUser: text(32), alipayNum: text(64), tellphone: text(32), password: text(128) }),
       },
     },
     async (request) => {
       const { user } = sessionOf(request)
-      const { alipayUser, alipayNum, tellphone, password } = request.query
+      // An empty field is named in words, not by its key, like the other refusals here.
+      const empty = (Object.keys(BIND_MISSING) as (keyof BindQuery)[]).find((name) => !request.query[name]?.trim())
+      if (empty) return refuse(BIND_MISSING[empty])
+      const { alipayUser, alipayNum, tellphone, password } = request.query as Required<BindQuery>
       // The account's own sign-in proves that whoever holds the phone may send its money elsewhere.
       const tries = await repos.loginFailures.reserve(user.tellphone)
       if (tries > TRIES_BEFORE_LOCK) return refuse(DEPOSIT_MESSAGES.tooManyTries)

@@ -13,12 +13,12 @@ export const MESSAGE_REFUSALS: Record<Exclude<AnswerOutcome, 'answered'>, string
   answeredBefore: '该邀请已处理，请勿重复操作',
 }
 
-const toMessage = (row: MessageRow) => ({
+const toMessage = (row: MessageRow, timeZone: string) => ({
   id: row.id,
   title: row.title,
   content: row.content,
   type: row.type,
-  createTime: formatDateTime(row.created_at),
+  createTime: formatDateTime(row.created_at, timeZone),
   readStatus: row.read_status ? 1 : 0,
   ...(row.order_id === null ? {} : { orderId: row.order_id }),
   ...(row.invatation_type === null ? {} : { invatationType: row.invatation_type }),
@@ -50,7 +50,7 @@ const messageRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { type, pageNum, pageSize } = request.query
       const page = await repos.messages.page(sessionOf(request).user.id, type, { pageNum, pageSize })
-      return ok({ records: page.records.map(toMessage), total: page.total })
+      return ok({ records: page.records.map((row) => toMessage(row, app.settings.timeZone)), total: page.total })
     },
   )
 
@@ -59,7 +59,7 @@ const messageRoutes: FastifyPluginAsync = async (app) => {
     { schema: { querystring: query({ id: ID }, ['id']) } },
     async (request) => {
       const row = await repos.messages.findOne(sessionOf(request).user.id, request.query.id)
-      return row ? ok(toMessage(row)) : refuse(MESSAGE_REFUSALS.missing)
+      return row ? ok(toMessage(row, app.settings.timeZone)) : refuse(MESSAGE_REFUSALS.missing)
     },
   )
 

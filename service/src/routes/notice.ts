@@ -7,11 +7,11 @@ import { ID, PAGE, query } from './schema'
 
 export const NOTICE_MESSAGES = { missing: '公告不存在' } as const
 
-const toNotice = (row: NoticeRow) => ({
+const toNotice = (row: NoticeRow, timeZone: string) => ({
   id: row.id,
   title: row.title,
   faceUrl: row.face_url,
-  publishTime: formatDateTime(row.publish_at),
+  publishTime: formatDateTime(row.publish_at, timeZone),
   browseNum: row.browse_num,
 })
 
@@ -20,7 +20,7 @@ const noticeRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: PageQuery }>('/notice/mysys', { schema: { querystring: query(PAGE) } }, async (request, reply) => {
     const page = await repos.notices.page(request.query)
-    return okOnce(reply, page, () => ({ records: page.records.map(toNotice), total: page.total }))
+    return okOnce(reply, page, () => ({ records: page.records.map((row) => toNotice(row, app.settings.timeZone)), total: page.total }))
   })
 
   app.get<{ Querystring: { id: number } }>(
@@ -29,7 +29,7 @@ const noticeRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const notice = await repos.notices.view(request.query.id)
       if (!notice) return refuse(NOTICE_MESSAGES.missing)
-      return ok({ ...toNotice(notice), content: notice.content })
+      return ok({ ...toNotice(notice, app.settings.timeZone), content: notice.content })
     },
   )
 }

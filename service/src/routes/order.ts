@@ -80,7 +80,7 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
       const states = statesNamed(sideOf(viewer.role), orderStateName)
       // A page is the viewer's own (kept apart for each viewer), so its answer is too.
       const page = await repos.orders.page(viewer, states, searchKey.trim(), { pageNum, pageSize })
-      return okOnce(reply, page, () => ({ records: page.records.map((row) => toOrderRecord(row, viewer)), total: page.total }))
+      return okOnce(reply, page, () => ({ records: page.records.map((row) => toOrderRecord(row, viewer, app.settings.timeZone)), total: page.total }))
     },
   )
 
@@ -90,7 +90,7 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const viewer = viewerOf(request)
       const order = await repos.orders.view(viewer, request.params.id)
-      return order ? ok(toOrderRecord(order, viewer)) : refuse(STEP_MESSAGES.notFound)
+      return order ? ok(toOrderRecord(order, viewer, app.settings.timeZone)) : refuse(STEP_MESSAGES.notFound)
     },
   )
 

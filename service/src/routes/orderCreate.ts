@@ -30,7 +30,7 @@ const orderCreateRoutes: FastifyPluginAsync = async (app) => {
       const { user } = sessionOf(request)
       const created = await repos.transaction(async (trx) => {
         const now = app.settings.now()
-        const result = await createOrder(trx, user, request.body, now)
+        const result = await createOrder(trx, user, request.body, now, app.settings.timeZone)
         await recordNotices(trx, result.notices, now)
         return result
       })

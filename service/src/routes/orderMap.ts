@@ -54,7 +54,7 @@ const orderMapRoutes: FastifyPluginAsync = async (app) => {
         row.latitude === null || row.longitude === null ? Infinity : distanceKm(point.latitude, point.longitude, row.latitude, row.longitude)
       rows.sort((a, b) => away(a) - away(b))
     }
-    return ok(rows.map((row) => toOrderRecord(row, viewer)))
+    return ok(rows.map((row) => toOrderRecord(row, viewer, app.settings.timeZone)))
   })
 
   // Publishers: their orders under way. Technicians: their own work, and the open orders around them.
@@ -66,7 +66,7 @@ const orderMapRoutes: FastifyPluginAsync = async (app) => {
         ? eb('orders.creator_id', '=', viewer.id)
         : eb.or([workedBy(viewer.id)(eb), eb.and([eb('orders.state', 'in', QUOTING), ...(position ? [around(position.latitude, position.longitude)(eb)] : [])])])
     const rows = await repos.orders.list(viewer, (eb) => eb.and([eb('orders.state', 'in', LIVE_STATES), mine(eb)]), MAP_LIMIT)
-    return ok(rows.map((row) => toOrderRecord(row, viewer)))
+    return ok(rows.map((row) => toOrderRecord(row, viewer, app.settings.timeZone)))
   })
 }
 

@@ -13,6 +13,7 @@ export const POINTS_MESSAGES = {
   noAddress: '请先填写收货地址',
   badPhone: '请输入正确手机号',
   noStock: '商品库存不足',
+  tooFew: '兑换数量至少为1件',
   shortOfPoints: '积分不足',
   notMultiple: (n: number) => `兑换积分须为${n}的整数倍`,
   noRecord: '兑换记录不存在',
@@ -27,9 +28,9 @@ const EXCHANGES_SHOWN = 100
 const MAX_SCORE = 2147483647
 const EXSCORE = query({ exscore: integer(1, MAX_SCORE) }, ['exscore'])
 
-export const ledgerRecord = (row: LedgerRow) => ({
+export const ledgerRecord = (row: LedgerRow, timeZone: string) => ({
   reason: row.reason,
-  createTime: formatDateTime(row.created_at),
+  createTime: formatDateTime(row.created_at, timeZone),
   type: row.amount >= 0,
   score: Math.abs(row.amount),
 })
@@ -91,7 +92,7 @@ const pointsRoutes: FastifyPluginAsync = async (app) => {
             id: row.id,
             reason: row.reason,
             goodsDescription: row.description,
-            createTime: formatDateTime(row.created_at),
+            createTime: formatDateTime(row.created_at, settings.timeZone),
             goodsNum: row.goods_num,
             score: row.score,
           })),
@@ -99,7 +100,7 @@ const pointsRoutes: FastifyPluginAsync = async (app) => {
         })
       }
       const page = await repos.points.page(user.id, { pageNum: pageNum ?? 1, pageSize: pageSize ?? 10 })
-      return ok({ records: page.records.map(ledgerRecord), total: page.total })
+      return ok({ records: page.records.map((row) => ledgerRecord(row, settings.timeZone)), total: page.total })
     },
   )
 
@@ -110,7 +111,7 @@ const pointsRoutes: FastifyPluginAsync = async (app) => {
       const { user } = sessionOf(request)
       const { userId, pageNum, pageSize } = request.query
       const page = await repos.credit.page(ownId(userId, user.id), { pageNum, pageSize })
-      return ok({ records: page.records.map(ledgerRecord), total: page.total })
+      return ok({ records: page.records.map((row) => ledgerRecord(row, settings.timeZone)), total: page.total })
     },
   )
 
@@ -137,7 +138,8 @@ const pointsRoutes: FastifyPluginAsync = async (app) => {
         body: body(
           {
             goodsId: ID,
-            goodsNum: integer(1, 9999),
+            // Any whole count reaches the handler, which refuses it in words (goods out of stock open at 0).
+            goodsNum: integer(0, MAX_SCORE),
             adress: text(256),
             deAdress: text(256),
             userName: text(32),
@@ -152,6 +154,8 @@ const pointsRoutes: FastifyPluginAsync = async (app) => {
       const { goodsId, goodsNum } = request.body
       const goods = await repos.goods.find(goodsId)
       if (!goods) throw new Refusal(POINTS_MESSAGES.noGoods)
+      if (goodsNum > goods.stock || goods.stock < 1) throw new Refusal(POINTS_MESSAGES.noStock)
+      if (goodsNum < 1) throw new Refusal(POINTS_MESSAGES.tooFew)
       const address = goods.type === MAILED ? addressOf(request.body) : null
       const score = goods.integral * goodsNum
       if (score > MAX_SCORE) throw new Refusal(POINTS_MESSAGES.shortOfPoints)
@@ -209,7 +213,7 @@ const pointsRoutes: FastifyPluginAsync = async (app) => {
         commodity: { cname: row.cname, description: row.description },
         goodsNum: row.goods_num,
         score: row.score,
-        createTime: formatDateTime(row.created_at),
+        createTime: formatDateTime(row.created_at, settings.timeZone),
       })
     },
   )

@@ -10,10 +10,10 @@ const signInRoutes: FastifyPluginAsync = async (app) => {
   const { repos, settings } = app
   const today = () => periodsAt(settings.now(), settings.timeZone)
 
-  // This month's sign-ins: the calendar the app draws is the current month's.
+  // Every sign-in: the app counts them all and marks the month it shows.
   app.get('/sign-in/selectSign', async (request) => {
     const { user } = sessionOf(request)
-    const days = await repos.tasks.signedDays(user.id, today().month)
+    const days = await repos.tasks.signedDays(user.id)
     return ok(days.map((day) => ({ signTime: day })))
   })
 

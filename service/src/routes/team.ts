@@ -130,7 +130,7 @@ const teamRoutes: FastifyPluginAsync = async (app) => {
         cityName: m.city_name,
         countyName: m.county_name,
         address: m.address,
-        createTime: formatDateTime(m.created_at).replace(' ', 'T'),
+        createTime: formatDateTime(m.created_at, app.settings.timeZone).replace(' ', 'T'),
         latitude: m.latitude,
         longitude: m.longitude,
       })),

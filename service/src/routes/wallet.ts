@@ -19,13 +19,13 @@ const LEDGER_CAUSES = { hold: '提现', back: '提现退回' } as const
 
 const yuan = (fen: number) => fen / 100
 
-function ledgerRecord(entry: LedgerEntry) {
+function ledgerRecord(entry: LedgerEntry, timeZone: string) {
   const withdrawal = entry.withdrawal_id !== null
   return {
     id: entry.id,
     payType: entry.cause,
     payNum: yuan(entry.amount_fen),
-    createTime: formatDateTime(entry.created_at),
+    createTime: formatDateTime(entry.created_at, timeZone),
     payWay: withdrawal ? '支付宝' : '金币',
     payAccount: withdrawal ? entry.alipay_num : null,
     remark: entry.mark,
@@ -46,7 +46,7 @@ const walletRoutes: FastifyPluginAsync = async (app) => {
     { schema: { querystring: query({ ...PAGE, pageSize: integer(1, 100, { default: 10 }) }) } },
     async (request) => {
       const page = await repos.coins.ledger(sessionOf(request).user.id, request.query)
-      return ok({ records: page.records.map(ledgerRecord), total: page.total })
+      return ok({ records: page.records.map((entry) => ledgerRecord(entry, app.settings.timeZone)), total: page.total })
     },
   )
 
@@ -92,7 +92,7 @@ const walletRoutes: FastifyPluginAsync = async (app) => {
         status: row.status,
         amount: yuan(row.amount_fen),
         alipayNum: row.alipay_num,
-        createTime: formatDateTime(row.created_at),
+        createTime: formatDateTime(row.created_at, app.settings.timeZone),
         mark: row.mark,
         optRemark: row.opt_remark,
       }))

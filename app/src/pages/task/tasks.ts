@@ -17,9 +17,14 @@ export interface TaskList {
 /** What a task's button does: go and do it, claim its points, or nothing; no button otherwise. */
 export type TaskAction = 'todo' | 'claim' | 'claimed'
 
-const actions: Record<string, TaskAction> = { 去完成: 'todo', 领取: 'claim', 已领取: 'claimed' }
+// A Map: a state name such as "constructor" must not find an object's inherited members.
+const actions = new Map<string, TaskAction>([
+  ['去完成', 'todo'],
+  ['领取', 'claim'],
+  ['已领取', 'claimed'],
+])
 
-export const taskAction = (statusName: string | undefined): TaskAction | undefined => actions[statusName ?? '']
+export const taskAction = (statusName: string | undefined): TaskAction | undefined => actions.get(statusName ?? '')
 
 /** Where "去完成" leads. */
 export const todoRoute = (task: Task) => (task.taskCode === 'sign' ? 'pages/taskSystem/dailyAttendance' : 'pages/order/orderList/orderList')

@@ -7,15 +7,19 @@ export interface SignCell {
   signed: boolean
 }
 
-/** The day numbers signed: the third part of each record's date, whatever its month. */
-export function signedDays(records: SignInRecord[]): Set<number> {
-  const days = records.map((record) => Number.parseInt((record.signTime ?? '').split('-')[2] ?? '', 10))
-  return new Set(days.filter((day) => Number.isInteger(day)))
+/** The day numbers signed within the month: the list holds every month's sign-ins. */
+export function signedDays(year: number, month: number, records: SignInRecord[]): Set<number> {
+  const days = new Set<number>()
+  for (const record of records) {
+    const [y, m, d] = (record.signTime ?? '').split(/[- ]/).map(Number)
+    if (y === year && m === month && Number.isInteger(d)) days.add(d)
+  }
+  return days
 }
 
-/** One cell per day of the month (1-based), marked when its day number was signed. */
+/** One cell per day of the month (1-based), marked when that day was signed. */
 export function signCells(year: number, month: number, records: SignInRecord[]): SignCell[] {
   const length = new Date(year, month, 0).getDate()
-  const signed = signedDays(records)
+  const signed = signedDays(year, month, records)
   return Array.from({ length }, (_, index) => ({ day: index + 1, label: String(index + 1).padStart(2, '0'), signed: signed.has(index + 1) }))
 }

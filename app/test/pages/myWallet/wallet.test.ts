@@ -76,7 +76,15 @@ describe('wallet screen', () => {
     expect(JSON.parse(query.item)).toEqual({ ...rows[1], createTime: '2025-01-14 09:30' })
 
     await wrapper.find('.withdraw').trigger('click')
-    expect(fake.nav.stack().at(-1)).toMatchObject({ route: 'pages/myWallet/withdraw/withdraw', query: { mycoin: '350' } })
+    expect(fake.nav.stack().at(-1)).toMatchObject({ route: 'pages/myWallet/withdraw/withdraw', query: { mycoin: '350.00' } })
+  })
+
+  it('hands the withdrawal the balance as shown, not the raw figure', async () => {
+    fake.service.onMethod('POST', 'coin-record/queryTechTradeList', { body: { code: 0, data: { records: [] } } })
+    fake.service.on('user-info/mycoin', { body: { code: 0, data: { coinNum: 1234567.891 } } })
+    const { wrapper } = await mountScreen(MyWallet)
+    await wrapper.find('.withdraw').trigger('click')
+    expect([wrapper.find('.balance').text(), fake.nav.stack().at(-1)?.query.mycoin]).toEqual(['1234567.89', '1234567.89'])
   })
 
   it.each([
@@ -143,6 +151,22 @@ describe('withdrawal screen', () => {
     expect(wrapper.find('.apply').exists()).toBe(false)
   })
 
+  it('shows the answer\'s toast at once, before the records reload comes back', async () => {
+    let release = () => {}
+    const later = new Promise<void>((resolve) => (release = resolve))
+    fake.service.on('coin-record/queryApplyRecord', records(2), async () => (await later, records(0)))
+    fake.service.on('user-info/getpayaccount', account('6222'))
+    fake.service.onMethod('POST', 'coin-record/applyWithDrwa', { body: { code: 0, message: '提现申请已提交，请等待平台审核' } })
+    const { wrapper } = await mountScreen(Withdraw, { mycoin: '80' })
+    await wrapper.find('.apply').trigger('click')
+    await flushPromises()
+    expect([fake.ui.toasts.at(-1)?.title, fake.service.sent('coin-record/queryApplyRecord').length]).toEqual(['提现申请已提交，请等待平台审核', 2])
+    expect(cells(wrapper)[1]).toEqual(['提现状态', '可提现'])
+    release()
+    await flushPromises()
+    expect(cells(wrapper)[1]).toEqual(['提现状态', '申请中'])
+  })
+
   it('a refused application shows the reason and reloads nothing', async () => {
     fake.service.on('coin-record/queryApplyRecord', records(2))
     fake.service.on('user-info/getpayaccount', account('6222', '张三'))
@@ -164,6 +188,25 @@ describe('payout account screen', () => {
     fake.service.on('user-info/getpayaccount', { body: { code: 0, data: { alipayUser, alipayNum } } })
     const { wrapper } = await mountScreen(Account)
     expect(wrapper.find('.bind').text()).toBe(button)
+  })
+
+  it('fills the fields only from an answer with code 0', async () => {
+    fake.service.on('user-info/getpayaccount', { body: { code: 1, message: '失败', data: { alipayUser: '张三', alipayNum: '6222' } } })
+    const { wrapper } = await mountScreen(Account)
+    const values = wrapper.findAll('input').slice(0, 2).map((input) => (input.element as HTMLInputElement).value)
+    expect([values, wrapper.find('.bind').text()]).toEqual([['', ''], '绑定'])
+  })
+
+  it('keeps an account that is not all digits as typed, on a digit keyboard', async () => {
+    fake.service.on('user-info/getpayaccount', { body: { code: 0, data: { alipayUser: '', alipayNum: '' } } })
+    fake.service.on('user-info/bindpayaccount', { body: { code: 0, message: '绑定成功' } })
+    const { wrapper } = await mountScreen(Account)
+    const number = wrapper.findAll('input')[1]
+    expect([number.attributes('type'), number.attributes('inputmode')]).toEqual(['text', 'numeric'])
+    await number.setValue('abc@x.com')
+    await wrapper.find('.bind').trigger('click')
+    await flushPromises()
+    expect([(number.element as HTMLInputElement).value, queryOf(fake.service.sent('user-info/bindpayaccount')[0].url)[2]]).toEqual(['abc@x.com', ['alipayNum', 'abc@x.com']])
   })
 
   it('sends the four fields as query keys, shows the message whatever the code and empties the sign-in fields', async () => {

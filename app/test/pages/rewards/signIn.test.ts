@@ -18,11 +18,15 @@ describe('the sign-in calendar cells', () => {
     expect([cells[0].label, cells[8].label, cells[9].label, cells.at(-1)!.label]).toEqual(['01', '09', '10', last])
   })
 
-  it('marks days by their number, whatever month the record is from; days the month lacks mark nothing', () => {
-    const records = signs('2026-02-03', '2025-11-30', '2026-02-03 08:10:00', '2026-01-31', '', 'x-y-z')
-    const marked = signCells(2026, 2, records).filter((cell) => cell.signed).map((cell) => cell.label)
-    expect(marked).toEqual(['03'])
-    expect(signCells(2026, 3, records).filter((cell) => cell.signed).map((cell) => cell.label)).toEqual(['03', '30', '31'])
+  it.each([
+    [2026, 2, ['03', '14']],
+    // The same day numbers of other months and years mark nothing.
+    [2026, 3, ['30']],
+    [2025, 2, []],
+    [2025, 11, ['30']],
+  ])('marks in %i-%i only that month\'s records: %j', (year, month, marked) => {
+    const records = signs('2026-02-03', '2025-11-30', '2026-02-03 08:10:00', '2026-01-31', '2026-02-14', '2026-03-30', '', 'x-y-z')
+    expect(signCells(year, month, records).filter((cell) => cell.signed).map((cell) => cell.label)).toEqual(marked)
   })
 })
 
@@ -33,7 +37,7 @@ describe('the sign-in screen', () => {
   })
   afterEach(() => vi.useRealTimers())
 
-  it('signs today in: the cell is marked, the count rises, the button turns inert', async () => {
+  it('signs today in: the cell is marked, the count of every month rises, the button turns inert', async () => {
     const fake = usePlatform()
     fake.service.on('sign-in/selectSign', { body: { code: 0, data: signs('2026-11-01', '2026-10-14') } }, { body: { code: 0, data: signs('2026-11-01', '2026-10-14', '2026-11-15') } })
     fake.service.on('sign-in/judgeDate', { body: { code: 0, data: false } })
@@ -41,13 +45,14 @@ describe('the sign-in screen', () => {
     const { wrapper } = await mountScreen(DailyAttendance)
     const marked = () => wrapper.findAll('.day.signed').map((cell) => cell.text())
     expect(wrapper.findAll('.day')).toHaveLength(30)
-    expect(marked()).toEqual(['01', '14'])
+    // October's 14th counts but marks no November cell.
+    expect(marked()).toEqual(['01'])
     expect(wrapper.find('.summary').text()).toBe('本月签到累计签到2天')
     expect(wrapper.find('.signed .check').exists()).toBe(true)
 
     await wrapper.find('.sign').trigger('click')
     await flushPromises()
-    expect(marked()).toEqual(['01', '14', '15'])
+    expect(marked()).toEqual(['01', '15'])
     expect(wrapper.find('.total').text()).toBe('累计签到3天')
     expect(wrapper.find('.sign').text()).toBe('已签到')
     expect(fake.ui.toasts).toEqual([{ title: '签到成功', icon: 'none', duration: 1000 }])

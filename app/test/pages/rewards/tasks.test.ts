@@ -13,6 +13,9 @@ describe('task states', () => {
     ['已领取', 'claimed'],
     ['进行中', undefined],
     [undefined, undefined],
+    ['constructor', undefined],
+    ['toString', undefined],
+    ['__proto__', undefined],
   ])('%s -> %s', (statusName, action) => expect(taskAction(statusName)).toBe(action))
 
   it.each([
@@ -56,6 +59,15 @@ describe('the task centre', () => {
     expect(today[0].find('.score').text()).toBe('任务积分：5')
     expect(today[0].find('.count').text()).toBe('1/4')
     expect(wrapper.findAll('.monthTask .task')).toHaveLength(1)
+  })
+
+  it('opens with empty bars that then fill, so they grow', async () => {
+    setUp()
+    const { wrapper } = await mountScreen(Task)
+    const width = () => (wrapper.find('.todayTask .van-progress__portion').element as HTMLElement).style.width
+    expect(width()).toBe('0%')
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+    expect(width()).toBe('25%')
   })
 
   it('"去完成" leads by kind; "已领取" does nothing', async () => {
