@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os'
 import { defineConfig } from 'vitest/config'
 
 export default defineConfig({
@@ -10,5 +11,8 @@ export default defineConfig({
     // loads while the other files' browsers and services share the machine.
     expect: { poll: { timeout: 5000 } },
     fileParallelism: true,
+    // Each file runs its own service and browser: one file per two cores keeps the slowest of them
+    // inside its time-outs.
+    maxWorkers: Math.max(2, Math.floor(availableParallelism() / 2)),
   },
 })
