@@ -141,6 +141,9 @@ describe('the app as an installed one', () => {
     await wizard.locator('.remark textarea').fill('客厅两处，先打电话')
     await page.locator('.tab-bar').getByText('消息', { exact: true }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/message/message')
+    // Chromium hands what the tab stored on to a reload a moment later, slower on a busy machine
+    // (the reload found the stack of the login screen); a discarded tab comes back much later.
+    await page.waitForTimeout(1500)
     await page.reload()
     await expect.poll(() => topRoute(page)).toBe('pages/message/message')
     await page.locator('.tab-bar').getByText('添加订单', { exact: true }).click()
