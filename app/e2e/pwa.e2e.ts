@@ -116,7 +116,8 @@ describe('the app as an installed one', () => {
     await remark.fill('周末下午在家，先打电话')
     await page.reload()
     await expect.poll(() => topRoute(page)).toBe('pages/remark/remark')
-    expect(await mounted(page)).toEqual(['pages/mine/mine', 'pages/mine/editUserinfo/editUserinfo', 'pages/remark/remark'])
+    // The home tab was open beside the stack, and is again.
+    expect(await mounted(page)).toEqual(['pages/mine/mine', 'pages/mine/editUserinfo/editUserinfo', 'pages/remark/remark', 'pages/home/home'])
     await expect.poll(() => remark.inputValue()).toBe('周末下午在家，先打电话')
 
     // Sign out from the screen below, then reload.
@@ -127,6 +128,27 @@ describe('the app as an installed one', () => {
     await page.getByText(LOGIN_TEXT).waitFor()
     expect(await topRoute(page)).toBe('pages/login/login')
     expect((await tabKeys(page)).filter((key) => key.startsWith('draft:'))).toEqual([])
+    await context.close()
+  })
+
+  it('an order typed on its tab survives a switch to another tab and a reload', async () => {
+    const { context, page } = await stack.phone()
+    await page.goto(stack.url)
+    await signIn(page, '13800000002')
+    await page.locator('.tab-bar').getByText('添加订单', { exact: true }).click()
+    const wizard = screen(page, 'pages/order-add/order-add')
+    await wizard.locator('.customer-name input').fill('钱先生')
+    await wizard.locator('.remark textarea').fill('客厅两处，先打电话')
+    await page.locator('.tab-bar').getByText('消息', { exact: true }).click()
+    await expect.poll(() => topRoute(page)).toBe('pages/message/message')
+    // Chromium hands what the tab stored on to a reload a moment later, slower on a busy machine
+    // (the reload found the stack of the login screen); a discarded tab comes back much later.
+    await page.waitForTimeout(1500)
+    await page.reload()
+    await expect.poll(() => topRoute(page)).toBe('pages/message/message')
+    await page.locator('.tab-bar').getByText('添加订单', { exact: true }).click()
+    await expect.poll(() => wizard.locator('.customer-name input').inputValue()).toBe('钱先生')
+    expect(await wizard.locator('.remark textarea').inputValue()).toBe('客厅两处，先打电话')
     await context.close()
   })
 

@@ -7,12 +7,15 @@ type DraftValue = string | number
 
 const PREFIX = 'draft:'
 
-/** One screen instance's key: its route and its query, in a fixed order. */
-export function draftKey(route: string, query: Query): string {
+/**
+ * One screen instance's key: its place on the stack, its route and its query in a fixed order.
+ * The place tells apart two open screens of the same route and query.
+ */
+export function draftKey(depth: number, route: string, query: Query): string {
   const pairs = Object.keys(query)
     .sort()
     .map((name) => `${encodeURIComponent(name)}=${encodeURIComponent(query[name])}`)
-  return `${PREFIX}${route}?${pairs.join('&')}`
+  return `${PREFIX}${depth}:${route}?${pairs.join('&')}`
 }
 
 /**
@@ -22,8 +25,8 @@ export function draftKey(route: string, query: Query): string {
  * the form was sent. Hand it only what may be kept: never a password, never a code.
  */
 export function useDraft(fields: Record<string, Ref<DraftValue>>): { drop(): void } {
-  const { route, query } = currentScreen()
-  const key = draftKey(route, query)
+  const { depth, route, query } = currentScreen()
+  const key = draftKey(depth, route, query)
   const kept = platform.tab.get<Record<string, unknown>>(key)
   if (kept && typeof kept === 'object') {
     for (const [name, field] of Object.entries(fields)) {
@@ -42,9 +45,9 @@ export function useDraft(fields: Record<string, Ref<DraftValue>>): { drop(): voi
   return { drop }
 }
 
-/** Drafts of screens that are not on the stack any more (a kept stack that did not come back). */
-export function dropDraftsBesides(stack: readonly StackEntry[]): void {
-  const open = new Set(stack.map((entry) => draftKey(entry.route, entry.query)))
+/** Drafts of screens that are not open any more (a kept place that did not come back). */
+export function dropDraftsBesides(screens: readonly StackEntry[]): void {
+  const open = new Set(screens.map((entry) => draftKey(entry.depth, entry.route, entry.query)))
   for (const key of platform.tab.keys()) {
     if (key.startsWith(PREFIX) && !open.has(key)) platform.tab.remove(key)
   }

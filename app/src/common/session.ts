@@ -1,4 +1,5 @@
 import { platform } from '@/platform'
+import { dropDraftsBesides } from './draft'
 import { debug } from './log'
 
 export const USER_KEY = 'userLoginInfo'
@@ -49,6 +50,9 @@ export async function endSession(): Promise<void> {
 
 /** Writes what a login brings; the phone only for a password login. */
 export async function startSession(user: UserRecord, phone?: string): Promise<void> {
+  // Drafts outlive a token check that did not get through; they are only for the account that typed them.
+  const before = await platform.storage.get<UserRecord>(USER_KEY).catch(() => undefined)
+  if (before?.id !== user.id) dropDraftsBesides([])
   const writes = [platform.storage.set(USER_KEY, user), platform.storage.set(TOKEN_KEY, user.token ?? '')]
   if (phone !== undefined) writes.push(platform.storage.set(PHONE_KEY, phone))
   await Promise.all(writes)

@@ -17,11 +17,12 @@ export type HookName = keyof ScreenHooks
 
 /** The lifecycle of one screen instance; the shell (or a test) drives it. */
 export class ScreenLifecycle {
-  /** The stack instance's id (0 for a screen mounted outside a stack), its route and query. */
+  /** The stack instance's id (0 for a screen mounted outside a stack), its route, query and place on the stack. */
   constructor(
     readonly screenId = 0,
     readonly route = '',
     readonly query: Query = {},
+    readonly depth = 0,
   ) {}
 
   readonly hooks: ScreenHooks = { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [] }

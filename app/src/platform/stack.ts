@@ -1,7 +1,7 @@
 import { reactive, shallowReactive } from 'vue'
 import { parseUrl } from '@/common/url'
 import { debug } from '@/common/log'
-import type { NavFacility, Query, StackEntry } from './types'
+import type { NavFacility, Query, StackEntry, TabStoreFacility } from './types'
 
 export interface ScreenInstance extends StackEntry {
   title: string
@@ -24,21 +24,29 @@ export class ScreenStack implements NavFacility {
   readonly live = shallowReactive<ScreenInstance[]>([])
   private nextId = 1
   private readonly backHandlers: (() => void)[] = []
-  private readonly listeners: ((entries: readonly StackEntry[]) => void)[] = []
+  private readonly listeners: ((entries: readonly StackEntry[], tabs: readonly StackEntry[]) => void)[] = []
 
-  /** `kept`: the stack this tab had before a reload, as it was stored; checked before it is used. */
+  /**
+   * `kept`: the stack this tab had before a reload, and `keptTabs` the tab screens open beside it,
+   * as they were stored; checked before they are used.
+   */
   constructor(
     private readonly rules: RouteRules,
     private kept?: unknown,
+    private keptTabs?: unknown,
   ) {}
 
-  /** Called after every change of the stack, with the stack as it now is. */
-  onChange(listener: (entries: readonly StackEntry[]) => void): void {
+  /** Called after every change of the stack, with the stack as it now is and the tab screens open beside it. */
+  onChange(listener: (entries: readonly StackEntry[], tabs: readonly StackEntry[]) => void): void {
     this.listeners.push(listener)
   }
 
   stack(): readonly ScreenInstance[] {
     return this.entries
+  }
+
+  open(): readonly ScreenInstance[] {
+    return this.live
   }
 
   top(): ScreenInstance | undefined {
@@ -49,7 +57,7 @@ export class ScreenStack implements NavFacility {
     const target = this.resolve(url)
     if (!target) return
     if (this.rules.isTab(target.route)) return this.switchTab(url)
-    this.entries.push(this.create(target.route, target.query))
+    this.entries.push(this.create(target.route, target.query, this.entries.length))
     this.changed()
   }
 
@@ -59,7 +67,7 @@ export class ScreenStack implements NavFacility {
     if (this.rules.isTab(target.route)) return this.switchTab(url)
     const old = this.entries.pop()
     if (old) this.drop(old)
-    this.entries.push(this.create(target.route, target.query))
+    this.entries.push(this.create(target.route, target.query, this.entries.length))
     this.changed()
   }
 
@@ -68,7 +76,7 @@ export class ScreenStack implements NavFacility {
     if (!target) return
     this.entries.splice(0)
     this.live.splice(0)
-    this.entries.push(this.create(target.route, target.query))
+    this.entries.push(this.create(target.route, target.query, 0))
     this.changed()
   }
 
@@ -79,7 +87,7 @@ export class ScreenStack implements NavFacility {
       if (!this.rules.isTab(entry.route)) this.drop(entry)
     }
     const kept = this.live.find((entry) => entry.route === target.route)
-    this.entries.push(kept ?? this.create(target.route, target.query))
+    this.entries.push(kept ?? this.create(target.route, target.query, 0))
     this.changed()
   }
 
@@ -93,21 +101,24 @@ export class ScreenStack implements NavFacility {
 
   /**
    * Once per launch: the kept stack comes back when it is a signed-in one, which starts at a tab
-   * (one that starts at the entry or the login screen had no session). Routes this build no
-   * longer has are left out.
+   * (one that starts at the entry or the login screen had no session), and with it the tab
+   * screens that were open beside it. Routes this build no longer has are left out.
    */
   restoreKept(): boolean {
-    const kept = this.kept
-    this.kept = undefined
+    const { kept, keptTabs } = this
+    this.kept = this.keptTabs = undefined
     if (!Array.isArray(kept)) return false
     const entries = kept.filter(
-      (entry, at): entry is { route: string; query: Query } =>
-        isKeptEntry(entry) && this.rules.exists(entry.route) && (at === 0) === this.rules.isTab(entry.route),
+      (entry, at): entry is KeptEntry => isKeptEntry(entry) && this.rules.exists(entry.route) && (at === 0) === this.rules.isTab(entry.route),
     )
     if (!entries.length || !this.rules.isTab(entries[0].route)) return false
+    const tabs = (Array.isArray(keptTabs) ? keptTabs : []).filter(
+      (entry): entry is KeptEntry => isKeptEntry(entry) && this.rules.exists(entry.route) && this.rules.isTab(entry.route),
+    )
     this.entries.splice(0)
     this.live.splice(0)
-    for (const { route, query } of entries) this.entries.push(this.create(route, query))
+    entries.forEach(({ route, query }, depth) => this.entries.push(this.create(route, query, depth)))
+    for (const { route, query } of tabs) this.create(route, query, 0)
     this.changed()
     return true
   }
@@ -140,11 +151,12 @@ export class ScreenStack implements NavFacility {
     return undefined
   }
 
-  private create(route: string, query: Query): ScreenInstance {
+  private create(route: string, query: Query, depth: number): ScreenInstance {
     const instance = reactive({
       id: this.nextId++,
       route,
       query,
+      depth,
       title: this.rules.title(route),
       refreshing: false,
     }) as ScreenInstance
@@ -153,7 +165,8 @@ export class ScreenStack implements NavFacility {
   }
 
   private changed(): void {
-    for (const listener of this.listeners) listener(this.entries)
+    const tabs = this.live.filter((instance) => !this.entries.includes(instance))
+    for (const listener of this.listeners) listener(this.entries, tabs)
   }
 
   private drop(instance: ScreenInstance): void {
@@ -162,7 +175,24 @@ export class ScreenStack implements NavFacility {
   }
 }
 
-function isKeptEntry(entry: unknown): entry is { route: string; query: Query } {
+const STACK_KEY = 'stack'
+const TABS_KEY = 'openTabs'
+
+const place = (entries: readonly StackEntry[]) => entries.map(({ route, query }) => ({ route, query }))
+
+/** A stack written to the tab as it changes, with the tab screens open beside it, so that a reload can bring it back. */
+export function keptStack(rules: RouteRules, tab: TabStoreFacility): ScreenStack {
+  const stack = new ScreenStack(rules, tab.get(STACK_KEY), tab.get(TABS_KEY))
+  stack.onChange((entries, tabs) => {
+    tab.set(STACK_KEY, place(entries))
+    tab.set(TABS_KEY, place(tabs))
+  })
+  return stack
+}
+
+type KeptEntry = { route: string; query: Query }
+
+function isKeptEntry(entry: unknown): entry is KeptEntry {
   if (typeof entry !== 'object' || entry === null) return false
   const { route, query } = entry as { route?: unknown; query?: unknown }
   return (

@@ -27,6 +27,8 @@ export interface StackEntry {
   id: number
   route: string
   query: Query
+  /** Its place on the stack, 0 at the bottom; fixed while it is open (a tab screen is always 0). */
+  depth: number
 }
 
 export interface NavFacility {
@@ -39,6 +41,8 @@ export interface NavFacility {
   interceptBack(handler: () => void): () => void
   /** The current stack, bottom first. */
   stack(): readonly StackEntry[]
+  /** Every screen open: the stack and the tab screens visited beside it. */
+  open(): readonly StackEntry[]
   /** Brings back the stack this tab had before a reload; false when there is none to bring back. */
   restoreKept(): boolean
 }

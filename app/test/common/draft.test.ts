@@ -5,13 +5,13 @@ import Remark from '@/pages/remark/remark.vue'
 import LoginScreen from '@/pages/login/login.vue'
 import IndexScreen from '@/pages/index/index.vue'
 import { draftKey } from '@/common/draft'
-import { endSession } from '@/common/session'
+import { endSession, startSession } from '@/common/session'
 import type { FakePlatform } from '../fake/platform'
 import { mountScreen, usePlatform } from '../fake/screen'
 import { detailStubs } from '../pages/order/orderList/stubs'
 
 const DETAIL = 'pages/order/orderList/order-detail'
-const detailKey = draftKey(DETAIL, { orderId: '7' })
+const detailKey = draftKey(0, DETAIL, { orderId: '7' })
 
 /** The tab as a reload finds it: what the last page kept, in a fresh app. */
 function reloaded(before: FakePlatform) {
@@ -57,21 +57,38 @@ describe('drafts of long forms', () => {
     expect(fake.tabbed()[detailKey]).toBeUndefined()
   })
 
+  it.each([
+    ['a first quote', '报价', 1, 'POST', 'technician-baojia', { technicianPrice: '180' }, '.quote-now'],
+    ['a booking', '待预约', 3, 'PUT', 'y-order/upt/7', { dateTime: '2026-12-25 14:00', technicianRemark: '下午两点后到' }, '.book'],
+  ] as const)('%s the service refuses stays kept; once taken it is dropped', async (_, stateName, stateId, method, path, typed, send) => {
+    const fake = signedIn(usePlatform({ tab: { [detailKey]: typed } }))
+    const { wrapper } = await openDetail(fake, stateName, stateId)
+    fake.service.onMethod(method, path, { body: { code: 1, message: '订单状态已变化' } }, { body: { code: 0, message: '成功' } })
+    await wrapper.find(send).trigger('click')
+    await flushPromises()
+    expect(fake.service.sent(path)).toHaveLength(1)
+    expect(fake.tabbed()[detailKey]).toEqual(typed)
+    await wrapper.find(send).trigger('click')
+    await flushPromises()
+    expect(fake.service.sent(path)).toHaveLength(2)
+    expect(fake.tabbed()[detailKey]).toBeUndefined()
+  })
+
   it('another order has its own draft', async () => {
-    const fake = signedIn(usePlatform({ tab: { [draftKey(DETAIL, { orderId: '8' })]: { technicianRemark: '别的单' } } }))
+    const fake = signedIn(usePlatform({ tab: { [draftKey(0, DETAIL, { orderId: '8' })]: { technicianRemark: '别的单' } } }))
     const { wrapper } = await openDetail(fake, '待预约', 3)
     expect(valueOf(wrapper, '.booking-remark')).toBe('')
   })
 
   it('a profile editor brings back the typed text over the stored one, and drops it once saved', async () => {
-    const fake = signedIn(usePlatform({ tab: { [draftKey('pages/remark/remark', { remark: '老客户' })]: { value: '老客户，周末不在' } } }))
+    const fake = signedIn(usePlatform({ tab: { [draftKey(0, 'pages/remark/remark', { remark: '老客户' })]: { value: '老客户，周末不在' } } }))
     fake.service.onMethod('POST', 'user-info/resetUserInfo', { body: { code: 0 } })
     const { wrapper } = await mountScreen(Remark, { remark: '老客户' }, {}, 'pages/remark/remark')
     expect(valueOf(wrapper, '')).toBe('老客户，周末不在')
     await wrapper.find('.confirm').trigger('click')
     await flushPromises()
     expect(fake.service.sent('user-info/resetUserInfo')[0].data).toMatchObject({ remark: '老客户，周末不在' })
-    expect(fake.tabbed()[draftKey('pages/remark/remark', { remark: '老客户' })]).toBeUndefined()
+    expect(fake.tabbed()[draftKey(0, 'pages/remark/remark', { remark: '老客户' })]).toBeUndefined()
   })
 
   it('neither an acceptance code nor a password is ever kept', async () => {
@@ -86,13 +103,24 @@ describe('drafts of long forms', () => {
 })
 
 describe('the place a reload brings back', () => {
+  const WIZARD = 'pages/order-add/order-add'
   const kept = [
     { route: 'pages/home/home', query: {} },
     { route: DETAIL, query: { orderId: '7' } },
   ]
+  const keptDetail = draftKey(1, DETAIL, { orderId: '7' })
+  const keptWizard = draftKey(0, WIZARD, {})
+  const place = {
+    stack: kept,
+    openTabs: [{ route: WIZARD, query: {} }],
+    [keptDetail]: { technicianPrice: '90' },
+    [keptWizard]: { customerName: '钱先生' },
+  }
+  const drafts = (fake: FakePlatform) => Object.keys(fake.tabbed()).filter((key) => key.startsWith('draft:')).sort()
 
-  it('a valid session gets the kept stack back, with its drafts; drafts of screens not on it go', async () => {
-    const fake = usePlatform({ tab: { stack: kept, [detailKey]: { technicianPrice: '90' }, [draftKey('pages/remark/remark', {})]: { value: '旧' } } })
+  it('a valid session gets the kept stack and the tabs open beside it back, with their drafts; drafts of screens not open go', async () => {
+    const stale = [draftKey(0, 'pages/remark/remark', {}), draftKey(0, DETAIL, { orderId: '7' })]
+    const fake = usePlatform({ tab: { ...place, [stale[0]]: { value: '旧' }, [stale[1]]: { technicianPrice: '1' } } })
     fake.seed('authorizen', 'tok')
     fake.service.on('user-info/verifyToken', { body: { code: 0, data: { id: 1, token: 'tok' } } })
     await mountScreen(IndexScreen)
@@ -100,19 +128,44 @@ describe('the place a reload brings back', () => {
       ['pages/home/home', {}],
       [DETAIL, { orderId: '7' }],
     ])
-    expect(Object.keys(fake.tabbed()).filter((key) => key !== 'stack')).toEqual([detailKey])
+    expect(fake.nav.open().map(({ route, depth }) => [route, depth])).toEqual([
+      ['pages/home/home', 0],
+      [DETAIL, 1],
+      [WIZARD, 0],
+    ])
+    expect(drafts(fake)).toEqual([keptWizard, keptDetail].sort())
+    expect(fake.tabbed().openTabs).toEqual([{ route: WIZARD, query: {} }])
   })
 
   it.each([
     ['a token the service refuses', { body: { code: 1 } }],
-    ['no network', { fail: 'request:fail' }],
+    ['a token the service rejects with 401', { status: 401, body: {} }],
   ])('%s: the login screen and no draft left', async (_, reply) => {
-    const fake = usePlatform({ tab: { stack: kept, [detailKey]: { technicianPrice: '90' } } })
+    const fake = usePlatform({ tab: place })
     fake.seed('authorizen', 'tok')
     fake.service.on('user-info/verifyToken', reply)
     await mountScreen(IndexScreen)
     expect(fake.routes()).toEqual(['pages/login/login'])
-    expect(fake.tabbed()[detailKey]).toBeUndefined()
+    expect(drafts(fake)).toEqual([])
+  })
+
+  it.each([
+    ['no network', 'request:fail network'],
+    ['a time-out', 'request:fail timeout'],
+  ])('%s: the login screen with the session and the drafts kept, for the same account only', async (_, fail) => {
+    const fake = usePlatform({ tab: place })
+    fake.seed('authorizen', 'tok')
+    fake.seed('userLoginInfo', { id: 1, token: 'tok' })
+    fake.service.on('user-info/verifyToken', { fail })
+    await mountScreen(IndexScreen)
+    expect(fake.routes()).toEqual(['pages/login/login'])
+    expect(fake.stored('authorizen')).toBe('tok')
+    expect(drafts(fake)).toEqual([keptWizard, keptDetail].sort())
+
+    await startSession({ id: 1, token: 'tok2' })
+    expect(drafts(fake)).toEqual([keptWizard, keptDetail].sort())
+    await startSession({ id: 2, token: 'tok3' })
+    expect(drafts(fake)).toEqual([])
   })
 
   it('the end of a session forgets the kept stack and every draft', async () => {
@@ -120,6 +173,6 @@ describe('the place a reload brings back', () => {
     fake.nav.relaunch('pages/home/home')
     fake.nav.push(`${DETAIL}?orderId=7`)
     await endSession()
-    expect(fake.tabbed()).toEqual({ stack: [{ route: 'pages/login/login', query: {} }] })
+    expect(fake.tabbed()).toEqual({ stack: [{ route: 'pages/login/login', query: {} }], openTabs: [] })
   })
 })

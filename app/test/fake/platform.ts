@@ -1,4 +1,4 @@
-import { ScreenStack } from '@/platform/stack'
+import { keptStack } from '@/platform/stack'
 import { routeRules } from '@/pages'
 import { config } from '@/config'
 import { createEvents } from '@/platform/events'
@@ -23,6 +23,7 @@ import type {
   PlatformName,
   SignInProfile,
   SignInResult,
+  TabStoreFacility,
   SocketConnection,
   ToastOptions,
   UploadRequest,
@@ -130,9 +131,15 @@ export interface FakeOptions {
 export function createFakePlatform(options: FakeOptions = {}) {
   const store = new Map<string, string>()
   const tabStore = new Map(Object.entries(options.tab ?? {}).map(([key, value]) => [key, JSON.stringify(value)]))
-  const nav = new ScreenStack(routeRules, options.tab?.stack)
+  const tab: TabStoreFacility = {
+    get: <T,>(key: string) => (tabStore.has(key) ? (JSON.parse(tabStore.get(key)!) as T) : undefined),
+    set: (key, value) => void tabStore.set(key, JSON.stringify(value)),
+    remove: (key) => void tabStore.delete(key),
+    keys: () => [...tabStore.keys()],
+    clear: () => tabStore.clear(),
+  }
   // As the web nav does: the tab holds the stack as it is now.
-  nav.onChange((entries) => tabStore.set('stack', JSON.stringify(entries.map(({ route, query }) => ({ route, query })))))
+  const nav = keptStack(routeRules, tab)
   const service = new ScriptedService()
 
   const ui = {
@@ -236,13 +243,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
         store.delete(key)
       },
     },
-    tab: {
-      get: <T,>(key: string) => (tabStore.has(key) ? (JSON.parse(tabStore.get(key)!) as T) : undefined),
-      set: (key, value) => void tabStore.set(key, JSON.stringify(value)),
-      remove: (key) => void tabStore.delete(key),
-      keys: () => [...tabStore.keys()],
-      clear: () => tabStore.clear(),
-    },
+    tab,
     nav,
     ui: {
       toast: (toast) => void ui.toasts.push(toast),

@@ -6,6 +6,7 @@ const HOME = 'pages/home/home'
 const ORDER = 'pages/order/order'
 const LIST = 'pages/notice/list'
 const DETAIL = 'pages/notice/detail/detail'
+const MESSAGE = 'pages/message/message'
 
 function stackAfter(steps: ((stack: ScreenStack) => void)[]) {
   const stack = new ScreenStack(routeRules)
@@ -98,5 +99,31 @@ describe('the stack a reload brings back', () => {
     stack.relaunch('pages/login/login')
     expect(stack.restoreKept()).toBe(false)
     expect(routes(stack)).toEqual(['pages/login/login'])
+  })
+
+  it('keeps the tabs visited beside the stack, and brings them back mounted with it', () => {
+    const stack = stackAfter([(s) => s.switchTab(ORDER), (s) => s.push(LIST), (s) => s.switchTab(MESSAGE)])
+    const tabs: string[][] = []
+    stack.onChange((_, open) => tabs.push(open.map((entry) => entry.route)))
+    stack.push(DETAIL)
+    expect(tabs).toEqual([[HOME, ORDER]])
+
+    const again = new ScreenStack(routeRules, kept([MESSAGE], [DETAIL]), kept([HOME], [ORDER], ['pages/gone/gone'], [LIST]))
+    expect(again.restoreKept()).toBe(true)
+    expect(routes(again)).toEqual([MESSAGE, DETAIL])
+    expect(again.open().map((entry) => [entry.route, entry.depth])).toEqual([
+      [MESSAGE, 0],
+      [DETAIL, 1],
+      [HOME, 0],
+      [ORDER, 0],
+    ])
+    const order = again.open()[3]
+    again.switchTab(ORDER)
+    expect(again.top()).toBe(order)
+  })
+
+  it('gives every screen its place on the stack, which a replace keeps', () => {
+    const stack = stackAfter([(s) => s.push(LIST), (s) => s.push(DETAIL), (s) => s.replace(LIST)])
+    expect(stack.stack().map((entry) => entry.depth)).toEqual([0, 1, 2])
   })
 })

@@ -1,9 +1,11 @@
+/* eslint-disable vue/one-component-per-file -- the stand-in screens belong together */
 import { describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { onHide, onLoad, onReachBottom, onShow, onUnload, onPullDownRefresh } from '@/platform/lifecycle'
 import { ScreenStack } from '@/platform/stack'
 import { platform } from '@/platform'
+import { useDraft } from '@/common/draft'
 import { usePlatform } from '../fake/screen'
 
 const events: string[] = []
@@ -31,6 +33,13 @@ vi.mock('@/pages', async (original) => {
     'pages/home/home': recorder('home'),
     'pages/notice/list': recorder('list'),
     'pages/notice/detail/detail': recorder('detail'),
+    'pages/remark/remark': defineComponent({
+      setup() {
+        const value = ref('')
+        useDraft({ value })
+        return () => h('input', { value: value.value, onInput: (event: Event) => (value.value = (event.target as HTMLInputElement).value) })
+      },
+    }),
   }
   return {
     ...real,
@@ -127,6 +136,29 @@ describe('pull-down refresh', () => {
     await pull(app)
     expect(events.filter((event) => event.endsWith('refresh'))).toEqual(['home refresh', 'home refresh'])
     expect(fake.nav.top()?.refreshing).toBe(false)
+    app.unmount()
+  })
+})
+
+describe('drafts in the shell', () => {
+  it('two open screens of the same route and query keep a draft each; going back drops only the upper one', async () => {
+    const fake = usePlatform({ appFacilities: false })
+    const { default: App } = await import('@/App.vue')
+    fake.nav.relaunch('pages/home/home')
+    const app = mount(App, { props: { stack: fake.nav }, attachTo: document.body })
+    const typeOnTop = async (text: string) => {
+      fake.nav.push('pages/remark/remark?remark=x')
+      await flushPromises()
+      await app.findAll('section.screen[data-route="pages/remark/remark"] input').at(-1)!.setValue(text)
+    }
+    await typeOnTop('下面的')
+    await typeOnTop('上面的')
+    const drafts = () => Object.values(fake.tabbed()).filter((value) => typeof value === 'object' && value !== null && 'value' in value)
+    expect(drafts()).toEqual([{ value: '下面的' }, { value: '上面的' }])
+    fake.nav.back()
+    await flushPromises()
+    expect(drafts()).toEqual([{ value: '下面的' }])
+    expect((app.find('section.screen[data-route="pages/remark/remark"] input').element as HTMLInputElement).value).toBe('下面的')
     app.unmount()
   })
 })
