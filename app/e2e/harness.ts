@@ -122,3 +122,12 @@ export async function shot(page: Page, name: string, covers = '.van-toast'): Pro
   await page.waitForTimeout(300)
   await page.screenshot({ path: join(shots, `${name}.png`) })
 }
+
+/**
+ * A reload as a user makes it, not in the same instant as the last write: Chromium hands what the tab
+ * stored on to the reloaded page a moment later, slower on a busy machine.
+ */
+export async function reloadLater(page: Page): Promise<void> {
+  await page.waitForTimeout(1500)
+  await page.reload()
+}

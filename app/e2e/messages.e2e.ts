@@ -132,6 +132,8 @@ describe('message centre in the browser', () => {
     const reminder = page.locator('.van-dialog', { hasText: '师傅已报价' })
     await reminder.getByText('知道了').click()
     await reminder.waitFor({ state: 'hidden' })
+    // The dialog's cover fades out after it: a pull started on it never reaches the list.
+    await expect.poll(() => page.locator('.van-overlay').filter({ visible: true }).count()).toBe(0)
     await pullDown(page)
     // The list shows its refreshing state for two seconds before it asks again.
     await expect.poll(() => centre(page).locator('.item-content').first().textContent(), { timeout: 10_000 }).not.toBe(before)
