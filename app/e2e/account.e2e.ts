@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { shot, type Stack, startStack, topRoute } from './harness'
+import { shot, stackForFile, topRoute } from './harness'
 import { MANAGER, screen, signIn, TECHNICIAN } from './orders'
 
 // A technician's account against the reference service: profile, identity card, deposit, log out;
@@ -8,15 +8,7 @@ import { MANAGER, screen, signIn, TECHNICIAN } from './orders'
 const MINE = 'pages/mine/mine'
 const PROFILE = 'pages/mine/editUserinfo/editUserinfo'
 
-let stack: Stack
-
-beforeAll(async () => {
-  stack = await startStack()
-})
-
-afterAll(async () => {
-  await stack?.stop()
-})
+const stack = stackForFile()
 
 /** A phone photo of one side of a card, drawn in the page: a JPEG of its own for each side. */
 async function cardPhoto(page: Page, side: number): Promise<Buffer> {

@@ -1,17 +1,9 @@
 import { gzipSync } from 'node:zlib'
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import { startStack, type Stack } from './harness'
+import { expect, it } from 'vitest'
+import { stackForFile } from './harness'
 import { loadUntil } from './assets'
 
-let stack: Stack
-
-beforeAll(async () => {
-  stack = await startStack()
-})
-
-afterAll(async () => {
-  await stack?.stop()
-})
+const stack = stackForFile()
 
 it('the entry and login screens stay within 90 KB of script and 40 KB of style, gzip', async () => {
   const { context, page } = await stack.phone()

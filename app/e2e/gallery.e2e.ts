@@ -1,8 +1,7 @@
-import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startStack, type Stack } from './harness'
+import { stackForFile } from './harness'
 import { MANAGER, screen, signIn } from './orders'
 import { cameraPhoto } from './photo'
 
@@ -13,18 +12,12 @@ const GALLERY = 'pages/picture/picture'
 const EFFECTS = 'pages/picture/effectList/effectList'
 const SHOP = 'pages/shop/shop'
 
-let stack: Stack
+const stack = stackForFile()
 let page: Page
 
 beforeAll(async () => {
-  stack = await startStack()
-  if (shots) mkdirSync(shots, { recursive: true })
   ;({ page } = await stack.phone())
   await signIn(page, stack.url, MANAGER)
-})
-
-afterAll(async () => {
-  await stack?.stop()
 })
 
 async function shot(name: string) {

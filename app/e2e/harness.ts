@@ -4,7 +4,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { expect } from 'vitest'
+import { afterAll, beforeAll, expect } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
@@ -56,6 +56,35 @@ export interface Stack {
 }
 
 /** The reference service on a free port with a fresh database, serving the built app, and a browser. `env`: settings of this service. */
+/**
+ * The reference service and a browser for one file's tests: started before them, stopped after. What
+ * it hands back stands for the started stack once the tests run.
+ */
+export function stackForFile(): Stack {
+  let started: Stack | undefined
+  beforeAll(async () => {
+    started = await startStack()
+  })
+  afterAll(async () => {
+    await started?.stop()
+  })
+  const ready = () => {
+    if (!started) throw new Error('the stack starts before the tests')
+    return started
+  }
+  return {
+    get url() {
+      return ready().url
+    },
+    get browser() {
+      return ready().browser
+    },
+    phone: (options) => ready().phone(options),
+    api: <T>(path: string) => ready().api<T>(path),
+    stop: () => ready().stop(),
+  }
+}
+
 export async function startStack(env: Record<string, string> = {}): Promise<Stack> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'zanmo-e2e-'))

@@ -1,25 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { shot, type Stack, startStack } from './harness'
+import { shot, stackForFile } from './harness'
 import { MANAGER, screen, signIn, TECHNICIAN } from './orders'
 
 const CENTRE = 'pages/message/message'
 
-let stack: Stack
+const stack = stackForFile()
 let technician: Awaited<ReturnType<typeof asAccount>>
 /** One of the manager's orders, quoted by the demo technician: the order step that makes an order message. */
 let orderId = 0
 
 beforeAll(async () => {
-  stack = await startStack()
   orderId = await openOrderOfManager()
   technician = await asAccount(TECHNICIAN)
   const quoted = await technician('POST', `technician-baojia?orderId=${orderId}&price=130`)
   if (quoted.code !== 0) throw new Error(`no quote: ${quoted.message}`)
-})
-
-afterAll(async () => {
-  await stack?.stop()
 })
 
 /** A service route as an account, signed in by the test itself (not through a phone). */

@@ -1,20 +1,13 @@
-import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startStack, type Stack } from './harness'
+import { stackForFile } from './harness'
 import { activePane, MANAGER, openList, screen, signIn, TECHNICIAN } from './orders'
 
 // Publishing through the wizard against the reference service, pictures and all, and the order
 // seen from the technician's side.
-let stack: Stack
+const stack = stackForFile()
 const shots = process.env.SHOTS_DIR
-
-beforeAll(async () => {
-  stack = await startStack()
-  if (shots) mkdirSync(shots, { recursive: true })
-})
-afterAll(async () => stack?.stop())
 
 const ADD = 'pages/order-add/order-add'
 const ONE = 'pages/order-add/order-addInfoOne'

@@ -1,7 +1,7 @@
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page, WebSocket } from 'playwright-core'
-import { shot, type Stack, startStack } from './harness'
+import { shot, stackForFile } from './harness'
 import { activePane, MANAGER, openList, screen, signIn, TECHNICIAN } from './orders'
 import { cameraPhoto } from './photo'
 
@@ -13,15 +13,7 @@ const DETAIL = 'pages/order/orderList/order-detail'
 const CUSTOMER = '陈先生'
 const QUOTE = 150
 
-let stack: Stack
-
-beforeAll(async () => {
-  stack = await startStack()
-})
-
-afterAll(async () => {
-  await stack?.stop()
-})
+const stack = stackForFile()
 
 interface Phone {
   page: Page

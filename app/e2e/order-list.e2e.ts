@@ -1,17 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startStack, type Stack } from './harness'
+import { stackForFile } from './harness'
 import { activePane, openList, signIn, stubOrders, TECHNICIAN } from './orders'
 
-let stack: Stack
-
-beforeAll(async () => {
-  stack = await startStack()
-})
-
-afterAll(async () => {
-  await stack?.stop()
-})
+const stack = stackForFile()
 
 /** A finger on the screen, moved in steps, through the DevTools protocol's touch input. */
 async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, release = true) {

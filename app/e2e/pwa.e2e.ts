@@ -2,19 +2,11 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 import { chromium, type Page } from 'playwright-core'
-import { chromiumPath, phoneContext, reloadLater, startStack, topRoute, type Stack } from './harness'
+import { chromiumPath, phoneContext, reloadLater, type Stack, stackForFile, startStack, topRoute } from './harness'
 
-let stack: Stack
-
-beforeAll(async () => {
-  stack = await startStack()
-})
-
-afterAll(async () => {
-  await stack?.stop()
-})
+const stack = stackForFile()
 
 const LOGIN_TEXT = '嗨，欢迎来到Zanmo'
 const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { shot, type Stack, startStack, topRoute } from './harness'
+import { shot, stackForFile, topRoute } from './harness'
 import { screen, signIn, TECHNICIAN } from './orders'
 
 // The demo technician against the reference service: signs in for the day, claims a task, sees the
@@ -10,15 +10,7 @@ const SIGN = 'pages/taskSystem/dailyAttendance'
 const TASKS = 'pages/task/task'
 const POINTS = 'pages/credits/credits'
 
-let stack: Stack
-
-beforeAll(async () => {
-  stack = await startStack()
-})
-
-afterAll(async () => {
-  await stack?.stop()
-})
+const stack = stackForFile()
 
 const back = (page: Page) => page.locator('.title-bar .left').filter({ visible: true }).click()
 const tile = (page: Page, title: string) => screen(page, HOME).locator('.tile', { hasText: title }).click()

@@ -1,15 +1,7 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import { startStack, type Stack } from './harness'
+import { expect, it } from 'vitest'
+import { stackForFile } from './harness'
 
-let stack: Stack
-
-beforeAll(async () => {
-  stack = await startStack()
-})
-
-afterAll(async () => {
-  await stack?.stop()
-})
+const stack = stackForFile()
 
 it('the app and the API carry the security headers, and the app runs under its content policy', async () => {
   const { context, page } = await stack.phone()

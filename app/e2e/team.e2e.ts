@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { shot, type Stack, startStack, topRoute } from './harness'
+import { shot, stackForFile, topRoute } from './harness'
 import { activePane, openList, screen, signIn, TECHNICIAN } from './orders'
 
 // The demo technician builds its team with the add-technician form and passes a demo order on to
@@ -15,14 +15,7 @@ const CUSTOMER = '郑先生'
 const NEW_PHONE = '13700000088'
 const NEW_PASSWORD = 'abc123'
 
-let stack: Stack
-
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.stop()
-})
+const stack = stackForFile()
 
 async function phone(): Promise<Page> {
   const { context, page } = await stack.phone()

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { shot, type Stack, startStack, topRoute } from './harness'
+import { shot, stackForFile, topRoute } from './harness'
 import { screen, signIn, TECHNICIAN } from './orders'
 
 // The demo technician's coins from accepted orders: bind a payout account, withdraw, the payout
@@ -10,15 +10,7 @@ const WALLET = 'pages/myWallet/myWallet'
 const WITHDRAW = 'pages/myWallet/withdraw/withdraw'
 const ACCOUNT = 'pages/myWallet/account/account'
 
-let stack: Stack
-
-beforeAll(async () => {
-  stack = await startStack()
-})
-
-afterAll(async () => {
-  await stack?.stop()
-})
+const stack = stackForFile()
 
 const back = (page: Page) => page.locator('.title-bar .left').filter({ visible: true }).click()
 const onTop = async (page: Page, route: string) => expect.poll(() => topRoute(page)).toBe(route)
