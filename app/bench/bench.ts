@@ -13,6 +13,7 @@ import { benchPhoto } from './photo'
 import { benchMaps } from './maps'
 import { benchWizard } from './wizard'
 import { benchRevisit } from './revisit'
+import { median, shownAt, watchForText } from './measure'
 
 const RUNS = 7
 const appDir = fileURLToPath(new URL('..', import.meta.url))
@@ -33,23 +34,13 @@ async function throttled(): Promise<Page> {
   return page
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
-
 async function timeTo(url: string, text: string): Promise<number> {
   const page = await throttled()
-  await page.addInitScript((wanted: string) => {
-    new MutationObserver((_, observer) => {
-      if (document.body?.innerText.includes(wanted)) {
-        ;(window as unknown as { shownAt: number }).shownAt = performance.now()
-        observer.disconnect()
-      }
-    }).observe(document, { subtree: true, childList: true, characterData: true })
-  }, text)
+  await watchForText(page, text)
   await page.goto(url)
-  await page.waitForFunction(() => (window as unknown as { shownAt?: number }).shownAt !== undefined)
-  const shownAt = await page.evaluate(() => (window as unknown as { shownAt: number }).shownAt)
+  const shown = await shownAt(page)
   await page.context().close()
-  return shownAt
+  return shown
 }
 
 const plain = `${stack.url}/bench-plain.html`

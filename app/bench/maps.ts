@@ -4,10 +4,10 @@
 import type { Page } from 'playwright-core'
 import type { Stack } from '../e2e/harness'
 import { screen, signIn, TECHNICIAN } from '../e2e/orders'
+import { median } from './measure'
 
 const RUNS = 5
 const STATES = ['报价', '待预约', '待完工', '待验收', '售后']
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 function orders(count: number) {
   // A fixed spread over about 40 by 40 km around the centre of Shanghai.

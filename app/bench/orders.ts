@@ -3,8 +3,8 @@
 import type { Page } from 'playwright-core'
 import type { Stack } from '../e2e/harness'
 import { activePane, openList, screen, signIn, stubOrders, TECHNICIAN } from '../e2e/orders'
+import { median } from './measure'
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 const number = (n: number) => `ZM2026${String(n).padStart(6, '0')}`
 
 async function throttle(page: Page) {

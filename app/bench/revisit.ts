@@ -2,19 +2,17 @@
 // holds the app, of the next one, in the same tab at 4x CPU on a slow 3G line.
 import type { Page } from 'playwright-core'
 import type { Stack } from '../e2e/harness'
+import { median, shownAt, watchForText } from './measure'
 
 const RUNS = 5
 // About what a phone gets at the edge of a cell: 300 ms round trip, 750 kbit/s down.
 const WEAK_SIGNAL = { offline: false, latency: 300, downloadThroughput: (750 * 1024) / 8, uploadThroughput: (250 * 1024) / 8 }
 const LOGIN_TEXT = '嗨，欢迎来到Zanmo'
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
-
 /** Milliseconds from the start of this page's navigation until the login screen's greeting is shown. */
 async function shownAfter(page: Page, navigate: () => Promise<unknown>): Promise<number> {
   await navigate()
-  await page.waitForFunction(() => (window as unknown as { shownAt?: number }).shownAt !== undefined)
-  return page.evaluate(() => (window as unknown as { shownAt: number }).shownAt)
+  return shownAt(page)
 }
 
 export async function benchRevisit(stack: Stack): Promise<string[]> {
@@ -26,14 +24,7 @@ export async function benchRevisit(stack: Stack): Promise<string[]> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await cdp.send('Network.enable')
     await cdp.send('Network.emulateNetworkConditions', WEAK_SIGNAL)
-    await page.addInitScript((wanted: string) => {
-      new MutationObserver((_, observer) => {
-        if (document.body?.innerText.includes(wanted)) {
-          ;(window as unknown as { shownAt: number }).shownAt = performance.now()
-          observer.disconnect()
-        }
-      }).observe(document, { subtree: true, childList: true, characterData: true })
-    }, LOGIN_TEXT)
+    await watchForText(page, LOGIN_TEXT)
     first.push(await shownAfter(page, () => page.goto(stack.url)))
     // The worker is active once its precache is complete.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))

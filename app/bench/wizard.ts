@@ -4,12 +4,12 @@
 import type { Page } from 'playwright-core'
 import type { Stack } from '../e2e/harness'
 import { MANAGER, screen, signIn, TECHNICIAN } from '../e2e/orders'
+import { median } from './measure'
 
 const RUNS = 5
 const ADD = 'pages/order-add/order-add'
 const ONE = 'pages/order-add/order-addInfoOne'
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 /**
  * Taps the visible button with that text inside the page and checks every frame until `ready`
