@@ -23,9 +23,12 @@ export interface UserRecord {
   [field: string]: unknown
 }
 
+/** The stored user record; undefined when there is none or the store cannot be read. */
+export const storedUser = () => platform.storage.get<UserRecord>(USER_KEY).catch(() => undefined)
+
 /** The stored user record; without one the login screen takes over. */
 export async function storedUserOrLogin(): Promise<UserRecord | undefined> {
-  const user = await platform.storage.get<UserRecord>(USER_KEY).catch(() => undefined)
+  const user = await storedUser()
   if (user && typeof user === 'object') return user
   platform.nav.relaunch(LOGIN_ROUTE)
   return undefined
@@ -51,7 +54,7 @@ export async function endSession(): Promise<void> {
 /** Writes what a login brings; the phone only for a password login. */
 export async function startSession(user: UserRecord, phone?: string): Promise<void> {
   // Drafts outlive a token check that did not get through; they are only for the account that typed them.
-  const before = await platform.storage.get<UserRecord>(USER_KEY).catch(() => undefined)
+  const before = await storedUser()
   if (before?.id !== user.id) dropDraftsBesides([])
   const writes = [platform.storage.set(USER_KEY, user), platform.storage.set(TOKEN_KEY, user.token ?? '')]
   if (phone !== undefined) writes.push(platform.storage.set(PHONE_KEY, phone))

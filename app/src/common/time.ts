@@ -3,7 +3,8 @@ export function cutTime(text: string | undefined | null, length = 16): string {
   return (text ?? '').slice(0, length)
 }
 
-const two = (value: number) => String(value).padStart(2, '0')
+/** A number as two digits at least: 7 is "07". */
+export const two = (value: number) => String(value).padStart(2, '0')
 
 /** A service time in the phone's local time as "YYYY-MM-DD HH:mm:ss"; text that is no time stays as it came. */
 export function localDateTime(text: string | undefined | null): string {

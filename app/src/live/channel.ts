@@ -3,8 +3,9 @@ import type { SocketConnection } from '@/platform/types'
 import { config } from '@/config'
 import * as http from '@/common/http'
 import { debug } from '@/common/log'
-import { endSession, LOGIN_ROUTE, TOKEN_KEY, whenSessionEnds } from '@/common/session'
+import { endSession, LOGIN_ROUTE, whenSessionEnds } from '@/common/session'
 import { hint } from '@/common/toast'
+import { currentToken } from '@/common/upload'
 
 export const PING_MS = 500000
 export const RETRY_MS = 30000
@@ -180,8 +181,7 @@ export class LiveChannel {
   }
 
   private async token(): Promise<string | undefined> {
-    const token = await platform.storage.get(TOKEN_KEY).catch(() => undefined)
-    return typeof token === 'string' && token ? token : undefined
+    return (await currentToken()) || undefined
   }
 }
 

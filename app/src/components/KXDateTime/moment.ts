@@ -1,3 +1,5 @@
+import { two } from '@/common/time'
+
 /** Year, month (1-12), day, hour, minute: the five wheels. */
 export type Moment = [number, number, number, number, number]
 
@@ -64,7 +66,6 @@ export function columnsOf(moment: Moment, start: Moment, end: Moment, typenum: n
 
 /** What the picker hands back: "2026-03-05 09:07" cut to the wheels shown (an hour alone ends in ":00"). */
 export function formatMoment(moment: Moment, typenum: number): string {
-  const two = (value: number) => String(value).padStart(2, '0')
   const [year, month, day, hour, minute] = moment
   const text = `${year}-${two(month)}-${two(day)} ${two(hour)}:${two(minute)}`
   const wheels = Math.min(Math.max(typenum, 1), 5)

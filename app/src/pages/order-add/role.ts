@@ -1,10 +1,9 @@
-import { platform } from '@/platform'
-import { USER_KEY, type UserRecord } from '@/common/session'
+import { storedUser } from '@/common/session'
 import { teaMember } from '@/requests/order'
 
 /** The signed-in role as the stored user record has it, '' without one. */
 export async function storedRole(): Promise<string> {
-  const user = await platform.storage.get<UserRecord>(USER_KEY).catch(() => undefined)
+  const user = await storedUser()
   return typeof user?.sysRole === 'string' ? user.sysRole : ''
 }
 

@@ -1,6 +1,7 @@
 import { platform } from '@/platform'
 import { debug } from '@/common/log'
 import { USER_KEY, type UserRecord } from '@/common/session'
+import { hint } from '@/common/toast'
 import { editUserInfo } from '@/requests/user'
 
 /** Raised by a field editor once its value is saved; the profile screen below shows it at once. */
@@ -22,7 +23,7 @@ export async function saveField(user: UserRecord, field: string, value: string):
   // A rejection: the HTTP client has said what there was to say.
   if (answer === null) return undefined
   if (answer?.code !== 0) {
-    platform.ui.toast({ title: '失败', icon: 'none', duration: 2000 })
+    hint('失败', 2000)
     return undefined
   }
   platform.ui.toast({ title: '成功', icon: 'success', duration: 2000 })

@@ -1,4 +1,5 @@
 import { timeShown } from '@/common/orderTexts'
+import { two } from '@/common/time'
 import type { OrderRecord } from '@/requests/order'
 
 const PUBLISHER_PRICE_ROLES = ['e_manager', 'e_employee']
@@ -63,7 +64,6 @@ export function parseQuote(text: string): number | undefined {
 
 /** The picker's limits: "2026-03-05 9:7", month and day with two digits, hour and minute without. */
 export function pickerLimit(moment: Date): string {
-  const two = (value: number) => String(value).padStart(2, '0')
   return `${moment.getFullYear()}-${two(moment.getMonth() + 1)}-${two(moment.getDate())} ${moment.getHours()}:${moment.getMinutes()}`
 }
 
