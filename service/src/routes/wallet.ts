@@ -82,12 +82,8 @@ const walletRoutes: FastifyPluginAsync = async (app) => {
       const { user } = sessionOf(request)
       const remark = request.query.remark?.trim()
       if (remark) await repos.withdrawals.remark(user.id, remark)
-      const { pageNum, pageSize } = request.query
-      const [rows, total] = await Promise.all([
-        repos.withdrawals.list(user.id, pageSize, (pageNum - 1) * pageSize),
-        repos.withdrawals.count(user.id),
-      ])
-      const records = rows.map((row) => ({
+      const page = await repos.withdrawals.page(user.id, request.query)
+      const records = page.records.map((row) => ({
         id: row.id,
         status: row.status,
         amount: yuan(row.amount_fen),
@@ -96,7 +92,7 @@ const walletRoutes: FastifyPluginAsync = async (app) => {
         mark: row.mark,
         optRemark: row.opt_remark,
       }))
-      return ok({ records, total })
+      return ok({ records, total: page.total })
     },
   )
 
