@@ -7,6 +7,7 @@ import { ShortOfBalance, type LedgerRow } from '../db/rewardLedgers'
 import { formatDateTime } from '../time'
 import { MINE_MESSAGES } from './mine'
 import { body, ID, integer, PAGE, query, text } from './schema'
+import { yuan } from '../money'
 
 export const POINTS_MESSAGES = {
   noGoods: '商品不存在',
@@ -195,7 +196,7 @@ const pointsRoutes: FastifyPluginAsync = async (app) => {
         await trx.points.move(user.id, -exscore, { reason: '兑换金币' })
         await trx.coins.move(user.id, exscore * settings.coinFenPerPoint, '积分兑换', null)
       })
-      const coinNum = (await repos.coins.balance(user.id)) / 100
+      const coinNum = yuan(await repos.coins.balance(user.id))
       return ok({ integral: await repos.points.balance(user.id), coinNum }, POINTS_MESSAGES.exchanged)
     },
   )

@@ -3,6 +3,7 @@ import { sessionOf } from '../auth'
 import { ok, refuse, Refusal } from '../envelope'
 import { MEMBER_STATUS } from '../db/shops'
 import { body, ID, integer, query, text } from './schema'
+import { yuan } from '../money'
 
 export const SHOP_MESSAGES = {
   notFound: '店铺不存在',
@@ -102,9 +103,9 @@ const shopRoutes: FastifyPluginAsync = async (app) => {
           remark: m.remark ?? '',
           shopId: m.shop_id,
           shopName: m.shop_name,
-          coinNum: (m.balance_fen ?? 0) / 100,
+          coinNum: yuan(m.balance_fen ?? 0),
           orderNum: Number(m.order_num ?? 0),
-          orderSumPrice: Number(m.order_fen ?? 0) / 100,
+          orderSumPrice: yuan(Number(m.order_fen ?? 0)),
           status: m.status,
         })),
       )

@@ -5,6 +5,7 @@ import { ShortOfCoins, type LedgerEntry } from '../db/coins'
 import { WITHDRAWAL } from '../db/withdrawals'
 import { formatDateTime } from '../time'
 import { body, ID, integer, optionalText, PAGE, query, text } from './schema'
+import { yuan } from '../money'
 
 export const WALLET_MESSAGES = {
   noAccount: '请先绑定提现账户',
@@ -16,8 +17,6 @@ export const WALLET_MESSAGES = {
 } as const
 
 const LEDGER_CAUSES = { hold: '提现', back: '提现退回' } as const
-
-const yuan = (fen: number) => fen / 100
 
 function ledgerRecord(entry: LedgerEntry, timeZone: string) {
   const withdrawal = entry.withdrawal_id !== null
