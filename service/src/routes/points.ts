@@ -6,7 +6,7 @@ import { MAILED, type Address } from '../db/goods'
 import { ShortOfBalance, type LedgerRow } from '../db/rewardLedgers'
 import { formatDateTime } from '../time'
 import { MINE_MESSAGES } from './mine'
-import { body, ID, integer, PAGE, query, text } from './schema'
+import { body, ID, integer, MOBILE_NUMBER, PAGE, query, text } from './schema'
 import { yuan } from '../money'
 
 export const POINTS_MESSAGES = {
@@ -58,7 +58,7 @@ function addressOf(source: Partial<Address>): Address {
     (value) => value?.trim() ?? '',
   )
   if (!adress || !deAdress || !userName || !userPhone) throw new Refusal(POINTS_MESSAGES.noAddress)
-  if (!/^1[0-9]{10}$/.test(userPhone)) throw new Refusal(POINTS_MESSAGES.badPhone)
+  if (!MOBILE_NUMBER.test(userPhone)) throw new Refusal(POINTS_MESSAGES.badPhone)
   return { adress, deAdress, userName, userPhone }
 }
 
