@@ -84,7 +84,12 @@ export function teamsRepo(db: Db, now: () => number) {
   }
   return {
     members,
-    async page(leaderId: number, query: MemberQuery & { page: PageQuery }): Promise<Page<Awaited<ReturnType<typeof members>>[number]>> {
+    /** The matching members and how many match; without a page, all of them. */
+    async page(leaderId: number, query: MemberQuery): Promise<Page<Awaited<ReturnType<typeof members>>[number]>> {
+      if (!query.page) {
+        const records = await members(leaderId, query)
+        return { records, total: records.length }
+      }
       const [records, count] = await Promise.all([
         members(leaderId, query),
         matching(leaderId, query.searchText).select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirst(),

@@ -102,12 +102,11 @@ const teamRoutes: FastifyPluginAsync = async (app) => {
     const newestFirst = orderBy === 'create_time' && direction?.toUpperCase() === 'DESC'
     // The order entry and the map ask without a page: they need the whole team.
     const page: PageQuery | undefined = pageNum === undefined && pageSize === undefined ? undefined : { pageNum: pageNum ?? 1, pageSize: pageSize ?? 10 }
-    const [found, orders, jobTypes] = await Promise.all([
-      page ? repos.teams.page(user.id, { searchText: search, page, newestFirst }) : repos.teams.members(user.id, { searchText: search, newestFirst }),
+    const [members, orders, jobTypes] = await Promise.all([
+      repos.teams.page(user.id, { searchText: search, page, newestFirst }),
       repos.teams.memberOrders(user.id),
       repos.jobTypes.list(),
     ])
-    const members = Array.isArray(found) ? { records: found, total: found.length } : found
     // Trades are kept as job-type ids; the member card shows their names.
     const trades = new Map(jobTypes.map((type) => [String(type.id), type.type_name]))
     const trade = (id: string | null) => (id === null ? '' : (trades.get(id) ?? ''))
