@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { sessionOf } from '../auth'
 import { ok, refuse, Refusal } from '../envelope'
 import { jobId, type Profile } from '../db/users'
@@ -83,6 +83,11 @@ const sum = (counts: Map<number, MemberOrders>, members: { user_id: number }[]) 
     { current: 0, all: 0 },
   )
 
+/** Tells the account of a change to its team at once; the change stands whether or not the push gets through. */
+export function remindTeam(app: FastifyInstance, userId: number, title: string, content: string): void {
+  app.push(userId, { method: 'team_remind', title, content }).catch((error: unknown) => app.log.warn({ err: error }, 'team reminder not pushed'))
+}
+
 const teamRoutes: FastifyPluginAsync = async (app) => {
   const { repos } = app
 
@@ -91,9 +96,6 @@ const teamRoutes: FastifyPluginAsync = async (app) => {
     const [members, orders] = await Promise.all([repos.teams.members(leaderId), repos.teams.memberOrders(leaderId)])
     return { count: members.length, ...sum(orders, members) }
   }
-
-  const remind = (userId: number, title: string, content: string) =>
-    app.push(userId, { method: 'team_remind', title, content }).catch((error: unknown) => app.log.warn({ err: error }, 'team reminder not pushed'))
 
   app.get<{ Querystring: MemberListQuery }>('/team-member', { schema: { querystring: MEMBER_QUERY } }, async (request) => {
     const { user } = sessionOf(request)
@@ -165,7 +167,7 @@ const teamRoutes: FastifyPluginAsync = async (app) => {
       return membership
     })
     if (!removed) return refuse(TEAM_MESSAGES.noMember)
-    remind(removed.user_id, '团队消息', `${user.real_name ?? user.tellphone}已将您移出团队`)
+    remindTeam(app, removed.user_id, '团队消息', `${user.real_name ?? user.tellphone}已将您移出团队`)
     return ok(null, TEAM_MESSAGES.removed)
   })
 
@@ -177,7 +179,7 @@ const teamRoutes: FastifyPluginAsync = async (app) => {
       return membership
     })
     if (!left) return refuse(TEAM_MESSAGES.notInTeam)
-    remind(left.leader_id, '团队消息', `${user.real_name ?? user.tellphone}退出了您的团队`)
+    remindTeam(app, left.leader_id, '团队消息', `${user.real_name ?? user.tellphone}退出了您的团队`)
     return ok(null, TEAM_MESSAGES.left)
   })
 
@@ -208,7 +210,7 @@ const teamRoutes: FastifyPluginAsync = async (app) => {
         return { invitee: invitee.id }
       })
       if (outcome.invitee === undefined) return refuse(outcome.refused)
-      remind(outcome.invitee, '团队邀请', content)
+      remindTeam(app, outcome.invitee, '团队邀请', content)
       return ok(null, TEAM_MESSAGES.invited)
     },
   )
