@@ -182,7 +182,8 @@ const pointsRoutes: FastifyPluginAsync = async (app) => {
         await trx.points.move(user.id, -exscore, { reason: '兑换信用分' })
         await trx.credit.move(user.id, exscore / per, { reason: '积分兑换' })
       })
-      return ok({ integral: await repos.points.balance(user.id), credit: await repos.credit.balance(user.id) }, POINTS_MESSAGES.exchanged)
+      const [integral, credit] = await Promise.all([repos.points.balance(user.id), repos.credit.balance(user.id)])
+      return ok({ integral, credit }, POINTS_MESSAGES.exchanged)
     },
   )
 
@@ -196,8 +197,8 @@ const pointsRoutes: FastifyPluginAsync = async (app) => {
         await trx.points.move(user.id, -exscore, { reason: '兑换金币' })
         await trx.coins.move(user.id, exscore * settings.coinFenPerPoint, '积分兑换', null)
       })
-      const coinNum = yuan(await repos.coins.balance(user.id))
-      return ok({ integral: await repos.points.balance(user.id), coinNum }, POINTS_MESSAGES.exchanged)
+      const [integral, coinFen] = await Promise.all([repos.points.balance(user.id), repos.coins.balance(user.id)])
+      return ok({ integral, coinNum: yuan(coinFen) }, POINTS_MESSAGES.exchanged)
     },
   )
 
