@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely'
 import type { CoinWithdrawalsTable, Db } from './schema'
-import { pageWindow, type Page, type PageQuery } from './paging'
+import { pageWindow, withTotal, type Page, type PageQuery } from './paging'
 
 export const WITHDRAWAL = { pending: 0, paid: 1, refused: 2, cancelled: 3 } as const
 
@@ -31,11 +31,10 @@ export function withdrawalsRepo(db: Db, now: () => number) {
     async page(userId: number, query: PageQuery): Promise<Page<Selectable<CoinWithdrawalsTable>>> {
       const { limit, offset } = pageWindow(query)
       const mine = db.selectFrom('coin_withdrawals').where('user_id', '=', userId)
-      const [records, count] = await Promise.all([
+      return withTotal(
         mine.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute(),
-        mine.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
-      ])
-      return { records, total: Number(count.n) }
+        mine.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst(),
+      )
     },
     /** Decides a pending application once: the row it answers, or undefined when it was not pending. */
     decide: (id: number, status: typeof WITHDRAWAL.paid | typeof WITHDRAWAL.refused, optRemark: string | null) =>
