@@ -1,6 +1,6 @@
 import { atomically } from './transaction'
 import type { Db } from './schema'
-import { pageWindow, type Page, type PageQuery } from './paging'
+import { pageWindow, withTotal, type Page, type PageQuery } from './paging'
 
 export class ShortOfCoins extends Error {}
 
@@ -79,7 +79,7 @@ export function coinsRepo(db: Db, now: () => number) {
     /** The account's movements, newest first. */
     async ledger(userId: number, page: PageQuery): Promise<Page<LedgerEntry>> {
       const { limit, offset } = pageWindow(page)
-      const [records, count] = await Promise.all([
+      return withTotal(
         db
           .selectFrom('coin_ledger as l')
           .leftJoin('orders as o', 'o.id', 'l.order_id')
@@ -94,9 +94,8 @@ export function coinsRepo(db: Db, now: () => number) {
           .limit(limit)
           .offset(offset)
           .execute(),
-        db.selectFrom('coin_ledger').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow(),
-      ])
-      return { records, total: Number(count.n) }
+        db.selectFrom('coin_ledger').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId).executeTakeFirst(),
+      )
     },
   }
 }

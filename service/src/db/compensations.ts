@@ -1,5 +1,5 @@
 import type { Db } from './schema'
-import { pageWindow, type Page, type PageQuery } from './paging'
+import { pageWindow, withTotal, type Page, type PageQuery } from './paging'
 
 /** After-sale cases, as they are kept on their orders. */
 export function compensationsRepo(db: Db) {
@@ -14,7 +14,7 @@ export function compensationsRepo(db: Db) {
     /** The cases of the orders the account published or worked on, latest case first. */
     async ofAccount(userId: number, page: PageQuery): Promise<Page<CompensationRow>> {
       const { limit, offset } = pageWindow(page)
-      const [records, count] = await Promise.all([
+      return withTotal(
         ofAccount(userId)
           .select([
             'id', 'order_number', 'customer_name', 'order_type_name', 'construction_type_name',
@@ -24,10 +24,9 @@ export function compensationsRepo(db: Db) {
           .orderBy('id', 'desc')
           .limit(limit)
           .offset(offset)
-          .execute(),
-        ofAccount(userId).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
-      ])
-      return { records: records as CompensationRow[], total: Number(count.n) }
+          .execute() as Promise<CompensationRow[]>,
+        ofAccount(userId).select((eb) => eb.fn.countAll().as('n')).executeTakeFirst(),
+      )
     },
   }
 }

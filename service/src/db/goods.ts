@@ -1,5 +1,5 @@
 import type { Db } from './schema'
-import { pageWindow, type PageQuery } from './paging'
+import { pageWindow, withTotal, type PageQuery } from './paging'
 
 /** Mailed goods; any other type needs no address. */
 export const MAILED = '商品'
@@ -18,11 +18,10 @@ export function goodsRepo(db: Db, now: () => number) {
   return {
     async page(query: PageQuery) {
       const { limit, offset } = pageWindow(query)
-      const [records, count] = await Promise.all([
+      return withTotal(
         db.selectFrom('goods').select(GOODS).orderBy('id').limit(limit).offset(offset).execute(),
-        db.selectFrom('goods').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
-      ])
-      return { records, total: Number(count.n) }
+        db.selectFrom('goods').select((eb) => eb.fn.countAll().as('n')).executeTakeFirst(),
+      )
     },
     find: (id: number) => db.selectFrom('goods').select(GOODS).where('id', '=', id).executeTakeFirst(),
     async insert(goods: { cname: string; description: string; stock: number; integral: number; type: string }): Promise<number> {
@@ -79,11 +78,10 @@ export function exchangesRepo(db: Db, now: () => number) {
     },
     async page(userId: number, query: PageQuery) {
       const { limit, offset } = pageWindow(query)
-      const [records, count] = await Promise.all([
+      return withTotal(
         listed(userId).orderBy('exchanges.id', 'desc').limit(limit).offset(offset).execute(),
-        db.selectFrom('exchanges').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow(),
-      ])
-      return { records, total: Number(count.n) }
+        db.selectFrom('exchanges').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId).executeTakeFirst(),
+      )
     },
     /** One of the account's own exchanges; another account's is as good as absent. */
     find: (userId: number, id: number) => listed(userId).where('exchanges.id', '=', id).executeTakeFirst(),

@@ -23,4 +23,10 @@ export async function pageCarryingTotal<T extends { total: Total }>(
   return { records: rows.map(({ total: _, ...row }) => row), total: Number(total ?? 0) }
 }
 
+/** The page's rows and the count of all of them, read together. */
+export async function withTotal<T>(records: Promise<T[]>, count: Promise<{ n: Total } | undefined>): Promise<Page<T>> {
+  const [rows, counted] = await Promise.all([records, count])
+  return { records: rows, total: Number(counted?.n ?? 0) }
+}
+
 export const pageWindow = ({ pageNum, pageSize }: PageQuery) => ({ limit: pageSize, offset: (pageNum - 1) * pageSize })

@@ -1,5 +1,5 @@
 import type { Db } from './schema'
-import { pageWindow, type Page, type PageQuery } from './paging'
+import { pageWindow, withTotal, type Page, type PageQuery } from './paging'
 
 export class ShortOfBalance extends Error {}
 
@@ -58,7 +58,7 @@ function ledgerRepo(db: Db, now: () => number, table: 'points_ledger' | 'credit_
     /** Newest first; an opening row written later for an older account is dated before its first movement. */
     async page(userId: number, query: PageQuery): Promise<Page<LedgerRow>> {
       const { limit, offset } = pageWindow(query)
-      const [records, count] = await Promise.all([
+      return withTotal(
         db
           .selectFrom(table)
           .select(['amount', 'reason', 'created_at'])
@@ -68,9 +68,8 @@ function ledgerRepo(db: Db, now: () => number, table: 'points_ledger' | 'credit_
           .limit(limit)
           .offset(offset)
           .execute(),
-        db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow(),
-      ])
-      return { records, total: Number(count.n) }
+        db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId).executeTakeFirst(),
+      )
     },
   }
 }

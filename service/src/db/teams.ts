@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import type { Db } from './schema'
 import { STATE } from '../orders/states'
 import { containing } from './orders'
-import { pageWindow, type Page, type PageQuery } from './paging'
+import { pageWindow, withTotal, type Page, type PageQuery } from './paging'
 import { ONE_TEAM_INDEX } from './teamMigration'
 
 /** Thrown by `add` when the account joined another team meanwhile; the transaction cannot go on after it. */
@@ -84,12 +84,16 @@ export function teamsRepo(db: Db, now: () => number) {
   }
   return {
     members,
-    async page(leaderId: number, query: MemberQuery & { page: PageQuery }): Promise<Page<Awaited<ReturnType<typeof members>>[number]>> {
-      const [records, count] = await Promise.all([
+    /** The matching members and how many match; without a page, all of them. */
+    async page(leaderId: number, query: MemberQuery): Promise<Page<Awaited<ReturnType<typeof members>>[number]>> {
+      if (!query.page) {
+        const records = await members(leaderId, query)
+        return { records, total: records.length }
+      }
+      return withTotal(
         members(leaderId, query),
         matching(leaderId, query.searchText).select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirst(),
-      ])
-      return { records, total: Number(count?.n ?? 0) }
+      )
     },
     /** The team the account belongs to. */
     async membershipOf(userId: number): Promise<Membership | undefined> {

@@ -1,4 +1,6 @@
-import type { Db } from './schema'
+import type { Selectable } from 'kysely'
+import type { CoinWithdrawalsTable, Db } from './schema'
+import { pageWindow, withTotal, type Page, type PageQuery } from './paging'
 
 export const WITHDRAWAL = { pending: 0, paid: 1, refused: 2, cancelled: 3 } as const
 
@@ -26,11 +28,13 @@ export function withdrawalsRepo(db: Db, now: () => number) {
         .execute()
     },
     /** Newest first. */
-    list: (userId: number, limit: number, offset: number) =>
-      db.selectFrom('coin_withdrawals').selectAll().where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute(),
-    async count(userId: number): Promise<number> {
-      const row = await db.selectFrom('coin_withdrawals').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow()
-      return Number(row.n)
+    async page(userId: number, query: PageQuery): Promise<Page<Selectable<CoinWithdrawalsTable>>> {
+      const { limit, offset } = pageWindow(query)
+      const mine = db.selectFrom('coin_withdrawals').where('user_id', '=', userId)
+      return withTotal(
+        mine.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute(),
+        mine.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst(),
+      )
     },
     /** Decides a pending application once: the row it answers, or undefined when it was not pending. */
     decide: (id: number, status: typeof WITHDRAWAL.paid | typeof WITHDRAWAL.refused, optRemark: string | null) =>

@@ -2,8 +2,9 @@ import type { OrderRow } from '../db/schema'
 import type { ListedOrder, Viewer } from '../db/orders'
 import { formatDateTime } from '../time'
 import { ownStateName, QUOTING, sideOf, STATE, stateName, type Relation } from './states'
+import { yuan } from '../money'
 
-const yuan = (fen: number | null) => (fen === null ? null : fen / 100)
+const yuanOrNull = (fen: number | null) => (fen === null ? null : yuan(fen))
 
 export function relationOf(order: OrderRow, viewer: Viewer): Relation {
   if (order.creator_id === viewer.id && viewer.role !== 'technician') return 'publisher'
@@ -56,8 +57,8 @@ export function toOrderRecord(order: ListedOrder, viewer: Viewer, timeZone: stri
     afterSaleSolution: order.after_sale_solution,
     // A bidder sees its own quote only; others see the best one, and after payment the one paid.
     technicianPrice: bidding ? order.own_price : order.technician_price,
-    customerPrice: bidding ? null : yuan(order.customer_price_fen),
-    profit: yuan(order.profit_fen) ?? 0,
+    customerPrice: bidding ? null : yuanOrNull(order.customer_price_fen),
+    profit: yuanOrNull(order.profit_fen) ?? 0,
     cashSettlement: order.cash_settlement,
     selfOrder: order.self_order,
     transferStatus,

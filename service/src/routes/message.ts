@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { sessionOf } from '../auth'
 import { ok, refuse, Refusal } from '../envelope'
-import { joinTeam, TEAM_MESSAGES } from './team'
+import { joinTeam, remindTeam, TEAM_MESSAGES } from './team'
 import { INVITATION, INVITATION_STATUS, MESSAGE_TYPES, type AnswerOutcome, type MessageRow } from '../db/messages'
 import type { PageQuery } from '../db/paging'
 import { formatDateTime } from '../time'
@@ -106,11 +106,7 @@ const messageRoutes: FastifyPluginAsync = async (app) => {
         return answer
       })
       if (result.outcome !== 'answered') return refuse(MESSAGE_REFUSALS[result.outcome])
-      if (result.leaderId !== undefined) {
-        app.push(result.leaderId, { method: 'team_remind', ...notice }).catch((error: unknown) =>
-          request.log.warn({ err: error }, 'team reminder not pushed'),
-        )
-      }
+      if (result.leaderId !== undefined) remindTeam(app, result.leaderId, notice.title, notice.content)
       return ok(null, accepted ? '已加入团队' : '已拒绝邀请')
     },
   )

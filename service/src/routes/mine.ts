@@ -4,13 +4,12 @@ import { ok, refuse } from '../envelope'
 import type { Repos } from '../db/repos'
 import type { UserRow } from '../db/schema'
 import { ID, query } from './schema'
+import { yuan } from '../money'
 
 export const MINE_MESSAGES = {
   notYours: '无权查看该用户信息',
   noJobType: '工种不存在',
 } as const
-
-const yuan = (fen: number) => fen / 100
 
 /** The account as the mine and profile screens show it: trades by name beside their ids, money in yuan. */
 export async function userDetail(repos: Repos, user: UserRow) {

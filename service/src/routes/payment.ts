@@ -10,6 +10,7 @@ import { relationOf } from '../orders/record'
 import { STATE, STEP_MESSAGES } from '../orders/states'
 import { accept, dispatch } from '../orders/steps'
 import { body, integer, requiredText, text } from './schema'
+import { yuan } from '../money'
 
 export const PAYMENT_MESSAGES = {
   badJson: '支付参数错误：json',
@@ -181,7 +182,7 @@ const paymentRoutes: FastifyPluginAsync = async (app) => {
   )
 
   app.get('/user-info/mycoin', async (request) =>
-    ok({ coinNum: (await app.repos.coins.balance(sessionOf(request).user.id)) / 100 }),
+    ok({ coinNum: yuan(await app.repos.coins.balance(sessionOf(request).user.id)) }),
   )
 
   if (!app.settings.sandbox) return

@@ -6,7 +6,8 @@ import { MAILED, type Address } from '../db/goods'
 import { ShortOfBalance, type LedgerRow } from '../db/rewardLedgers'
 import { formatDateTime } from '../time'
 import { MINE_MESSAGES } from './mine'
-import { body, ID, integer, PAGE, query, text } from './schema'
+import { body, ID, integer, MOBILE_NUMBER, PAGE, query, text } from './schema'
+import { yuan } from '../money'
 
 export const POINTS_MESSAGES = {
   noGoods: '商品不存在',
@@ -57,7 +58,7 @@ function addressOf(source: Partial<Address>): Address {
     (value) => value?.trim() ?? '',
   )
   if (!adress || !deAdress || !userName || !userPhone) throw new Refusal(POINTS_MESSAGES.noAddress)
-  if (!/^1[0-9]{10}$/.test(userPhone)) throw new Refusal(POINTS_MESSAGES.badPhone)
+  if (!MOBILE_NUMBER.test(userPhone)) throw new Refusal(POINTS_MESSAGES.badPhone)
   return { adress, deAdress, userName, userPhone }
 }
 
@@ -181,7 +182,8 @@ const pointsRoutes: FastifyPluginAsync = async (app) => {
         await trx.points.move(user.id, -exscore, { reason: '兑换信用分' })
         await trx.credit.move(user.id, exscore / per, { reason: '积分兑换' })
       })
-      return ok({ integral: await repos.points.balance(user.id), credit: await repos.credit.balance(user.id) }, POINTS_MESSAGES.exchanged)
+      const [integral, credit] = await Promise.all([repos.points.balance(user.id), repos.credit.balance(user.id)])
+      return ok({ integral, credit }, POINTS_MESSAGES.exchanged)
     },
   )
 
@@ -195,8 +197,8 @@ const pointsRoutes: FastifyPluginAsync = async (app) => {
         await trx.points.move(user.id, -exscore, { reason: '兑换金币' })
         await trx.coins.move(user.id, exscore * settings.coinFenPerPoint, '积分兑换', null)
       })
-      const coinNum = (await repos.coins.balance(user.id)) / 100
-      return ok({ integral: await repos.points.balance(user.id), coinNum }, POINTS_MESSAGES.exchanged)
+      const [integral, coinFen] = await Promise.all([repos.points.balance(user.id), repos.coins.balance(user.id)])
+      return ok({ integral, coinNum: yuan(coinFen) }, POINTS_MESSAGES.exchanged)
     },
   )
 

@@ -33,21 +33,21 @@ const WORK_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2}) (\d{1,2}):(\d{1,2})(?::(\d{1,2})
 const pad = (n: number) => String(n).padStart(2, '0')
 const daysIn = (year: number, month: number) => new Date(Date.UTC(year, month, 0)).getUTCDate()
 
-function isDay(text: unknown): text is string {
+/** Year, month and day of "YYYY-MM-DD" with a month of the year and a day up to 31; undefined otherwise. */
+function dayParts(text: unknown): number[] | undefined {
   const match = typeof text === 'string' ? DAY.exec(text) : null
-  if (!match) return false
-  const [year, month, day] = match.slice(1).map(Number)
-  return month >= 1 && month <= 12 && day >= 1 && day <= daysIn(year, month)
+  const parts = match?.slice(1).map(Number)
+  return parts && parts[1] >= 1 && parts[1] <= 12 && parts[2] >= 1 && parts[2] <= 31 ? parts : undefined
+}
+
+function isDay(text: unknown): text is string {
+  const parts = dayParts(text)
+  return parts !== undefined && parts[2] <= daysIn(parts[0], parts[1])
 }
 
 // The day a calendar asks for: the app keeps the day of the month when it moves to another month, so
 // 2027-02-31 is a fair question with no entries, while malformed text is still refused.
-const isQueryDay = (text: unknown): text is string => {
-  const match = typeof text === 'string' ? DAY.exec(text) : null
-  if (!match) return false
-  const [month, day] = match.slice(2).map(Number)
-  return month >= 1 && month <= 12 && day >= 1 && day <= 31
-}
+const isQueryDay = (text: unknown): text is string => dayParts(text) !== undefined
 
 const isMonth = (text: unknown): text is string => {
   const match = typeof text === 'string' ? MONTH.exec(text) : null

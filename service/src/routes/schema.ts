@@ -41,7 +41,8 @@ export const body = query
 export const PHONE = requiredText(32)
 export const PASSWORD = requiredText(128)
 /** A mainland mobile number: 1 and ten more digits. */
-export const MOBILE = requiredText(11, { pattern: '^1[0-9]{10}$' })
+export const MOBILE_NUMBER = /^1[0-9]{10}$/
+export const MOBILE = requiredText(11, { pattern: MOBILE_NUMBER.source })
 
 /** A job-type id; the app sends it as a number or as the text it was given back, null when none. */
 export const JOB_TYPE_ID = { ...integer(1, 2147483647), type: ['integer', 'null'] } as const

@@ -2,7 +2,8 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { sessionOf } from '../auth'
 import { ok, refuse, Refusal } from '../envelope'
 import { MEMBER_STATUS } from '../db/shops'
-import { body, ID, integer, query, text } from './schema'
+import { body, ID, integer, MOBILE_NUMBER, query, text } from './schema'
+import { yuan } from '../money'
 
 export const SHOP_MESSAGES = {
   notFound: '店铺不存在',
@@ -25,7 +26,6 @@ export const SHOP_MESSAGES = {
 const SHOP_NAME_MAX = 20
 const REAL_NAME_MAX = 20
 const PASSWORD_MIN = 6
-const MOBILE = /^1[0-9]{10}$/
 
 interface MemberBody {
   id?: number
@@ -55,7 +55,7 @@ function memberFields(input: MemberBody, adding: boolean) {
   if (!realName) throw new Refusal(SHOP_MESSAGES.realNameMissing)
   if ([...realName].length > REAL_NAME_MAX) throw new Refusal(SHOP_MESSAGES.realNameTooLong)
   if (!tellphone) throw new Refusal(SHOP_MESSAGES.phoneMissing)
-  if (!MOBILE.test(tellphone)) throw new Refusal(SHOP_MESSAGES.phoneWrong)
+  if (!MOBILE_NUMBER.test(tellphone)) throw new Refusal(SHOP_MESSAGES.phoneWrong)
   if (adding && !input.password) throw new Refusal(SHOP_MESSAGES.passwordMissing)
   if (adding && input.password!.length < PASSWORD_MIN) throw new Refusal(SHOP_MESSAGES.passwordShort)
   return { realName, tellphone, tellphoneAnother: trimmed(input.tellphoneAnother), remark: input.remark ?? '' }
@@ -102,9 +102,9 @@ const shopRoutes: FastifyPluginAsync = async (app) => {
           remark: m.remark ?? '',
           shopId: m.shop_id,
           shopName: m.shop_name,
-          coinNum: (m.balance_fen ?? 0) / 100,
+          coinNum: yuan(m.balance_fen ?? 0),
           orderNum: Number(m.order_num ?? 0),
-          orderSumPrice: Number(m.order_fen ?? 0) / 100,
+          orderSumPrice: yuan(Number(m.order_fen ?? 0)),
           status: m.status,
         })),
       )

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { sessionOf } from '../auth'
 import { ok, refuse, Refusal } from '../envelope'
 import { jobId, type Profile } from '../db/users'
@@ -83,6 +83,11 @@ const sum = (counts: Map<number, MemberOrders>, members: { user_id: number }[]) 
     { current: 0, all: 0 },
   )
 
+/** Tells the account of a change to its team at once; the change stands whether or not the push gets through. */
+export function remindTeam(app: FastifyInstance, userId: number, title: string, content: string): void {
+  app.push(userId, { method: 'team_remind', title, content }).catch((error: unknown) => app.log.warn({ err: error }, 'team reminder not pushed'))
+}
+
 const teamRoutes: FastifyPluginAsync = async (app) => {
   const { repos } = app
 
@@ -92,9 +97,6 @@ const teamRoutes: FastifyPluginAsync = async (app) => {
     return { count: members.length, ...sum(orders, members) }
   }
 
-  const remind = (userId: number, title: string, content: string) =>
-    app.push(userId, { method: 'team_remind', title, content }).catch((error: unknown) => app.log.warn({ err: error }, 'team reminder not pushed'))
-
   app.get<{ Querystring: MemberListQuery }>('/team-member', { schema: { querystring: MEMBER_QUERY } }, async (request) => {
     const { user } = sessionOf(request)
     const { pageNum, pageSize, orderBy, direction, searchText } = request.query
@@ -102,12 +104,11 @@ const teamRoutes: FastifyPluginAsync = async (app) => {
     const newestFirst = orderBy === 'create_time' && direction?.toUpperCase() === 'DESC'
     // The order entry and the map ask without a page: they need the whole team.
     const page: PageQuery | undefined = pageNum === undefined && pageSize === undefined ? undefined : { pageNum: pageNum ?? 1, pageSize: pageSize ?? 10 }
-    const [found, orders, jobTypes] = await Promise.all([
-      page ? repos.teams.page(user.id, { searchText: search, page, newestFirst }) : repos.teams.members(user.id, { searchText: search, newestFirst }),
+    const [members, orders, jobTypes] = await Promise.all([
+      repos.teams.page(user.id, { searchText: search, page, newestFirst }),
       repos.teams.memberOrders(user.id),
       repos.jobTypes.list(),
     ])
-    const members = Array.isArray(found) ? { records: found, total: found.length } : found
     // Trades are kept as job-type ids; the member card shows their names.
     const trades = new Map(jobTypes.map((type) => [String(type.id), type.type_name]))
     const trade = (id: string | null) => (id === null ? '' : (trades.get(id) ?? ''))
@@ -166,7 +167,7 @@ const teamRoutes: FastifyPluginAsync = async (app) => {
       return membership
     })
     if (!removed) return refuse(TEAM_MESSAGES.noMember)
-    remind(removed.user_id, '团队消息', `${user.real_name ?? user.tellphone}已将您移出团队`)
+    remindTeam(app, removed.user_id, '团队消息', `${user.real_name ?? user.tellphone}已将您移出团队`)
     return ok(null, TEAM_MESSAGES.removed)
   })
 
@@ -178,7 +179,7 @@ const teamRoutes: FastifyPluginAsync = async (app) => {
       return membership
     })
     if (!left) return refuse(TEAM_MESSAGES.notInTeam)
-    remind(left.leader_id, '团队消息', `${user.real_name ?? user.tellphone}退出了您的团队`)
+    remindTeam(app, left.leader_id, '团队消息', `${user.real_name ?? user.tellphone}退出了您的团队`)
     return ok(null, TEAM_MESSAGES.left)
   })
 
@@ -209,7 +210,7 @@ const teamRoutes: FastifyPluginAsync = async (app) => {
         return { invitee: invitee.id }
       })
       if (outcome.invitee === undefined) return refuse(outcome.refused)
-      remind(outcome.invitee, '团队邀请', content)
+      remindTeam(app, outcome.invitee, '团队邀请', content)
       return ok(null, TEAM_MESSAGES.invited)
     },
   )

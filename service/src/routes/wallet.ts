@@ -5,6 +5,7 @@ import { ShortOfCoins, type LedgerEntry } from '../db/coins'
 import { WITHDRAWAL } from '../db/withdrawals'
 import { formatDateTime } from '../time'
 import { body, ID, integer, optionalText, PAGE, query, text } from './schema'
+import { yuan } from '../money'
 
 export const WALLET_MESSAGES = {
   noAccount: '请先绑定提现账户',
@@ -16,8 +17,6 @@ export const WALLET_MESSAGES = {
 } as const
 
 const LEDGER_CAUSES = { hold: '提现', back: '提现退回' } as const
-
-const yuan = (fen: number) => fen / 100
 
 function ledgerRecord(entry: LedgerEntry, timeZone: string) {
   const withdrawal = entry.withdrawal_id !== null
@@ -82,12 +81,8 @@ const walletRoutes: FastifyPluginAsync = async (app) => {
       const { user } = sessionOf(request)
       const remark = request.query.remark?.trim()
       if (remark) await repos.withdrawals.remark(user.id, remark)
-      const { pageNum, pageSize } = request.query
-      const [rows, total] = await Promise.all([
-        repos.withdrawals.list(user.id, pageSize, (pageNum - 1) * pageSize),
-        repos.withdrawals.count(user.id),
-      ])
-      const records = rows.map((row) => ({
+      const page = await repos.withdrawals.page(user.id, request.query)
+      const records = page.records.map((row) => ({
         id: row.id,
         status: row.status,
         amount: yuan(row.amount_fen),
@@ -96,7 +91,7 @@ const walletRoutes: FastifyPluginAsync = async (app) => {
         mark: row.mark,
         optRemark: row.opt_remark,
       }))
-      return ok({ records, total })
+      return ok({ records, total: page.total })
     },
   )
 

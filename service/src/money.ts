@@ -1,0 +1,2 @@
+/** Amounts are kept in whole fen; the app reads them in yuan. */
+export const yuan = (fen: number) => fen / 100
