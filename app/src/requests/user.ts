@@ -1,6 +1,7 @@
 import { http, type Paged, type QueryObject } from '@/common/http'
 import type { UserRecord } from '@/common/session'
 import type { CompensationCase } from './compensation'
+import type { LedgerEntry } from './wallet'
 
 /** The service's current view of the account, as the profile screens show it. */
 export interface UserDetail {
@@ -64,7 +65,7 @@ export const getcreditList = (userId: number | undefined) =>
   http<Paged<unknown>>({ url: `credit-record?userId=${id(userId)}&pageNum=1&pageSize=1000`, method: 'GET', data: {} })
 
 export const getGoldList = (pageNum: number, pageSize: number) =>
-  http<Paged<unknown>>({ url: `coin-record/queryTechTradeList?pageNum=${pageNum}&pageSize=${pageSize}`, method: 'POST', data: {} })
+  http<Paged<LedgerEntry>>({ url: `coin-record/queryTechTradeList?pageNum=${pageNum}&pageSize=${pageSize}`, method: 'POST', data: {} })
 
 export const goldRest = (body: Record<string, unknown>) =>
   http({ url: 'coin-record/searchCoinList?pageNum=1&pageSize=10&orderBy=coin_num&direction=DESC', method: 'POST', data: body })
