@@ -25,27 +25,26 @@ async function quietly<T>(url: string, data: Record<string, unknown>): Promise<T
   return answer?.statusCode === 200 ? (answer.data as T | undefined) : undefined
 }
 
+/** The reverse lookup's result for a point, quietly; undefined unless it answered with status 0. */
+async function lookedUp(point: Position): Promise<AddressAnswer['result'] | undefined> {
+  const body = await quietly<AddressAnswer>(MAP_ADDRESS, { latitude: point.latitude, longitude: point.longitude })
+  return body?.status === 0 ? body.result : undefined
+}
+
+const named = (text: unknown) => (typeof text === 'string' && text ? text : undefined)
+
 /**
  * The map chooser's naming of a point. It goes to the platform's HTTP directly: a lookup that fails
  * only leaves the place unnamed, it must not end the session or cover the chooser with the overlay.
  */
-export async function placeName(point: Position): Promise<string | undefined> {
-  const body = await quietly<AddressAnswer>(MAP_ADDRESS, { ...point })
-  const text = body?.status === 0 ? body.result?.formatted_address : undefined
-  return typeof text === 'string' && text ? text : undefined
-}
+export const placeName = async (point: Position) => named((await lookedUp(point))?.formatted_address)
 
 /** The city a point lies in, as the reverse lookup names it. */
-export async function cityAt(point: Position): Promise<string | undefined> {
-  const body = await quietly<AddressAnswer>(MAP_ADDRESS, { ...point })
-  const city = body?.status === 0 ? body.result?.addressComponent?.city : undefined
-  return typeof city === 'string' && city ? city : undefined
-}
+export const cityAt = async (point: Position) => named((await lookedUp(point))?.addressComponent?.city)
 
 /** Province, city and district of a point, for a mailing address; undefined unless the lookup named them. */
-export async function regionOf({ latitude, longitude }: Position): Promise<{ province: string; city: string; district: string } | undefined> {
-  const body = await quietly<AddressAnswer>(MAP_ADDRESS, { latitude, longitude })
-  const parts = body?.status === 0 ? body.result?.addressComponent : undefined
+export async function regionOf(point: Position): Promise<{ province: string; city: string; district: string } | undefined> {
+  const parts = (await lookedUp(point))?.addressComponent
   if (!parts) return undefined
   return { province: parts.province ?? '', city: parts.city ?? '', district: parts.district ?? parts.country ?? '' }
 }

@@ -1,4 +1,5 @@
 import { http, type Paged } from '@/common/http'
+import { urlPart } from './urlPart'
 
 /** The order summary an order message carries. */
 export interface OrderSummary {
@@ -31,15 +32,13 @@ export interface MessageQuery {
   [key: string]: unknown
 }
 
-const q = (value: string | number) => encodeURIComponent(String(value))
-
 export const findAllMsg = (data: MessageQuery) => http<Paged<MessageRecord>>({ url: 'message/findAll', method: 'GET', data })
 
 /** `status` 1 accepts the invitation, 2 declines it. */
 export const updateOneMsg = (id: number, status: 1 | 2) =>
-  http({ url: `/message/updateInvatationStatus/${q(id)}/${q(status)}`, method: 'PUT' })
+  http({ url: `/message/updateInvatationStatus/${urlPart(id)}/${urlPart(status)}`, method: 'PUT' })
 
 export const findOneMsg = (id: number) => http<MessageRecord>({ url: 'message/findOne', method: 'GET', data: { id } })
 
 /** Marks the message read for this account. */
-export const readOneMsg = (id: number) => http({ url: `message/read/${q(id)}`, method: 'PUT' })
+export const readOneMsg = (id: number) => http({ url: `message/read/${urlPart(id)}`, method: 'PUT' })

@@ -1,4 +1,5 @@
 import { http, type Paged } from '@/common/http'
+import { urlPart } from './urlPart'
 
 /** Numbers may come as text holding a number. */
 type Coordinate = number | string | null
@@ -82,27 +83,25 @@ export interface ListQuery {
   [key: string]: unknown
 }
 
-const q = (value: string | number) => encodeURIComponent(String(value))
-
 export const selectOrderCount = () => http<StateCount[]>({ url: 'y-order/selectOrderStateAndCount', method: 'GET' })
 
 export const selectOrderList = (data: ListQuery) =>
   http<Paged<OrderRecord>>({ url: 'y-order/orderSelectForApp', method: 'GET', data })
 
-export const orderDetail = (orderId: number) => http<OrderRecord>({ url: `y-order/detail/${q(orderId)}`, method: 'GET' })
+export const orderDetail = (orderId: number) => http<OrderRecord>({ url: `y-order/detail/${urlPart(orderId)}`, method: 'GET' })
 
 export const addtechnicianPrice = (orderId: number, price: number) =>
-  http({ url: `technician-baojia?orderId=${q(orderId)}&price=${q(price)}`, method: 'POST' })
+  http({ url: `technician-baojia?orderId=${urlPart(orderId)}&price=${urlPart(price)}`, method: 'POST' })
 
 export const upttechnicianPrice = (orderId: number, price: number) =>
-  http({ url: `technician-baojia?orderId=${q(orderId)}&price=${q(price)}`, method: 'PUT' })
+  http({ url: `technician-baojia?orderId=${urlPart(orderId)}&price=${urlPart(price)}`, method: 'PUT' })
 
 export const orderUpt = (orderId: number, type: string, data: OrderUpdate) =>
-  http({ url: `y-order/upt/${q(orderId)}?type=${q(type)}`, method: 'PUT', data })
+  http({ url: `y-order/upt/${urlPart(orderId)}?type=${urlPart(type)}`, method: 'PUT', data })
 
 export const uploadFile = (data: { orderId: number; type: AttachmentType; fileUuid: string; name: string }) =>
   http<{ id?: number }>({
-    url: `order-attachment?orderId=${q(data.orderId)}&type=${q(data.type)}&fileUuid=${q(data.fileUuid)}&name=${q(data.name)}`,
+    url: `order-attachment?orderId=${urlPart(data.orderId)}&type=${urlPart(data.type)}&fileUuid=${urlPart(data.fileUuid)}&name=${urlPart(data.name)}`,
     method: 'POST',
     data,
   })
@@ -116,7 +115,7 @@ export const getReality = (data: { pageNum: number; pageSize: number; orderId: n
     data,
   })
 
-export const delReality = (attachmentId: number) => http({ url: `order-attachment/${q(attachmentId)}`, method: 'DELETE' })
+export const delReality = (attachmentId: number) => http({ url: `order-attachment/${urlPart(attachmentId)}`, method: 'DELETE' })
 
 export const constructionType = () => http<unknown[]>({ url: '/construction-type', method: 'GET' })
 
@@ -128,16 +127,16 @@ export const myOrder = () => http<OrderRecord[]>({ url: 'y-order/getOrdersInRang
 
 /** Both empty when the device could not tell its position. */
 export const orderToday = (latitude: number | '', longitude: number | '') =>
-  http<OrderRecord[]>({ url: `y-order/daiban?latitude=${q(latitude)}&longitude=${q(longitude)}`, method: 'GET' })
+  http<OrderRecord[]>({ url: `y-order/daiban?latitude=${urlPart(latitude)}&longitude=${urlPart(longitude)}`, method: 'GET' })
 
 export const getCustomerRepeatNum = (phone: string) =>
-  http<number>({ url: `y-order/getCustomerRepeatNum?customerPhone=${q(phone)}`, method: 'GET' })
+  http<number>({ url: `y-order/getCustomerRepeatNum?customerPhone=${urlPart(phone)}`, method: 'GET' })
 
 export const getShopList = () => http<unknown[]>({ url: 'shop/shopListForUser', method: 'GET' })
 
 export const getMemberList = (shopId: number | string) =>
-  http<unknown[]>({ url: `shop/shopMemberList?shopId=${q(shopId)}`, method: 'GET' })
+  http<unknown[]>({ url: `shop/shopMemberList?shopId=${urlPart(shopId)}`, method: 'GET' })
 
 /** A token that lets the customer sign this one order's disclaimer and nothing else; a service without the route answers 404. */
 export const orderSignToken = (orderId: number) =>
-  http<{ token?: string; expireTime?: string }>({ url: `y-order/sign-token/${q(orderId)}`, method: 'POST', quiet: [404] })
+  http<{ token?: string; expireTime?: string }>({ url: `y-order/sign-token/${urlPart(orderId)}`, method: 'POST', quiet: [404] })

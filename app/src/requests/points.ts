@@ -1,4 +1,5 @@
 import { http, type Paged, type QueryObject } from '@/common/http'
+import { urlPart } from './urlPart'
 
 export interface Goods {
   id?: number
@@ -38,8 +39,6 @@ export interface ExchangeDetail {
   createTime?: string
 }
 
-const part = (value: unknown) => encodeURIComponent(String(value ?? ''))
-
 export const selectAllMetter = (query: QueryObject) => http<Paged<Goods>>({ url: 'integral-record/selectAll', method: 'GET', data: query })
 
 export const selectOneMetter = (query: { goodsId: string }) => http<Goods>({ url: 'integral-record/selectOne', method: 'GET', data: query })
@@ -47,11 +46,11 @@ export const selectOneMetter = (query: { goodsId: string }) => http<Goods>({ url
 export const exchangeMetter = (body: ExchangeBody) => http<{ id?: number }>({ url: 'integral-record/ex_commodity', method: 'PUT', data: body })
 
 export const exchangeCredit = (body: { exscore: number }) =>
-  http({ url: `integral-record/ex_credit?exscore=${part(body.exscore)}`, method: 'PUT', data: body })
+  http({ url: `integral-record/ex_credit?exscore=${urlPart(body.exscore)}`, method: 'PUT', data: body })
 
 export const exchangeGold = (body: { exscore: number }) =>
-  http({ url: `integral-record/ex_gold?exscore=${part(body.exscore)}`, method: 'PUT', data: body })
+  http({ url: `integral-record/ex_gold?exscore=${urlPart(body.exscore)}`, method: 'PUT', data: body })
 
-export const exRecordDetails = (recordId: string) => http<ExchangeDetail>({ url: `integral-record/exdetails/${part(recordId)}`, method: 'GET' })
+export const exRecordDetails = (recordId: string) => http<ExchangeDetail>({ url: `integral-record/exdetails/${urlPart(recordId)}`, method: 'GET' })
 
 export const fetchExRecordList = () => http<Paged<ExchangeRow>>({ url: 'integral-record', method: 'GET' })

@@ -1,4 +1,5 @@
 import { http, type Paged } from '@/common/http'
+import { urlPart } from './urlPart'
 
 /** A row of a day's schedule; entries of orders carry `orderId` and no `id`. */
 export interface ScheduleEntry {
@@ -25,8 +26,6 @@ export interface MonthRow {
   date?: string
 }
 
-const q = (value: number) => encodeURIComponent(String(value))
-
 /** `queryDate` is a date text, YYYY-MM-DD. */
 export const fetchScheduleList = (queryDate: string) =>
   http<Paged<ScheduleEntry>>({ url: 'schedule-info', method: 'GET', data: { queryDate } })
@@ -34,9 +33,9 @@ export const fetchScheduleList = (queryDate: string) =>
 export const insertSchedule = (data: ScheduleBody) => http({ url: 'schedule-info', method: 'POST', data })
 
 export const editSchedule = (id: number, data: ScheduleBody & { stateName: string }) =>
-  http({ url: `schedule-info/${q(id)}`, method: 'PUT', data })
+  http({ url: `schedule-info/${urlPart(id)}`, method: 'PUT', data })
 
-export const deleteSchedule = (id: number) => http({ url: `schedule-info/${q(id)}`, method: 'DELETE' })
+export const deleteSchedule = (id: number) => http({ url: `schedule-info/${urlPart(id)}`, method: 'DELETE' })
 
 /** `month` is a month text, YYYY-MM; the rows name the days that hold entries. */
 export const fetchScheduleMonthList = (month: string) =>

@@ -1,4 +1,5 @@
 import { http, type Paged } from '@/common/http'
+import { urlPart } from './urlPart'
 
 // The shops-and-pictures request module: a merchant's shops and members, and the gallery.
 
@@ -70,8 +71,6 @@ export interface AttachmentQuery {
   fileType: 2 | 4
 }
 
-const q = (value: string | number) => encodeURIComponent(String(value))
-
 /** `overlay: false` leaves the client's overlay out, for a list that shows its own while it grows. */
 export interface ListOptions {
   overlay?: false
@@ -82,10 +81,10 @@ export const effectPicture = (data: EffectQuery, options: ListOptions = {}) =>
 
 export const addEffectPicture = (data: EffectPictureBody) => http({ url: '/effect-picture', method: 'POST', data: { ...data } })
 
-export const deleteEffectPicture = (id: number) => http({ url: `/effect-picture/${q(id)}`, method: 'DELETE' })
+export const deleteEffectPicture = (id: number) => http({ url: `/effect-picture/${urlPart(id)}`, method: 'DELETE' })
 
 export const editEffectPicture = (data: EffectPictureBody, id: number) =>
-  http({ url: `/effect-picture/${q(id)}`, method: 'PUT', data: { ...data } })
+  http({ url: `/effect-picture/${urlPart(id)}`, method: 'PUT', data: { ...data } })
 
 export const productPicture = (data: AttachmentQuery, options: ListOptions = {}) =>
   http<Paged<WorkAttachment>>({ url: '/order-attachment/select', method: 'GET', data: { ...data }, ...options })
@@ -96,14 +95,14 @@ export { getShopList } from './order'
 export const getShopMember = (data: { companyId: number; shopId: number }) =>
   http<ShopMember[]>({ url: '/shop/shopMemberList', method: 'GET', data: { ...data } })
 
-export const addShop = (data: { name: string }) => http({ url: `/shop?name=${q(data.name)}`, method: 'POST' })
+export const addShop = (data: { name: string }) => http({ url: `/shop?name=${urlPart(data.name)}`, method: 'POST' })
 
-export const editShop = (data: ShopRecord, id: number) => http({ url: `/shop/${q(id)}`, method: 'PUT', data: { ...data } })
+export const editShop = (data: ShopRecord, id: number) => http({ url: `/shop/${urlPart(id)}`, method: 'PUT', data: { ...data } })
 
-export const deleteShop = (id: number) => http({ url: `/shop/${q(id)}`, method: 'DELETE' })
+export const deleteShop = (id: number) => http({ url: `/shop/${urlPart(id)}`, method: 'DELETE' })
 
 export const addMember = (data: MemberBody) => http({ url: '/shop/addMember', method: 'POST', data: { ...data } })
 
-export const freezeMember = (data: { userId: number }) => http({ url: `/shop/status?userId=${q(data.userId)}`, method: 'PUT' })
+export const freezeMember = (data: { userId: number }) => http({ url: `/shop/status?userId=${urlPart(data.userId)}`, method: 'PUT' })
 
 export const shopTotal = () => http<ShopCounts>({ url: '/shop/shopCount', method: 'GET' })

@@ -1,4 +1,5 @@
 import { http, type Paged } from '@/common/http'
+import { urlPart } from './urlPart'
 
 /** Both sets of team figures; the joined team's only when `joinTeam`. */
 export interface TeamStatistics {
@@ -46,15 +47,13 @@ export function memberQuery(searchText = ''): MemberQuery {
   return query
 }
 
-const q = (value: string | number) => encodeURIComponent(String(value))
-
 export const teamStatistical = () => http<TeamStatistics>({ url: 'team-member/team', method: 'GET' })
 
 export const teamMember = (query: MemberQuery) => http<Paged<TeamMember>>({ url: 'team-member', method: 'GET', data: { ...query } })
 
-export const removeMaster = (id: number) => http({ url: `team-member/${q(id)}`, method: 'DELETE' })
+export const removeMaster = (id: number) => http({ url: `team-member/${urlPart(id)}`, method: 'DELETE' })
 
 export const quiteTeam = () => http({ url: 'team-member', method: 'DELETE' })
 
 export const inviteMasterByPhone = (tellphone: string) =>
-  http({ url: `team-member/invite?tellphone=${q(tellphone)}`, method: 'POST', data: { tellphone } })
+  http({ url: `team-member/invite?tellphone=${urlPart(tellphone)}`, method: 'POST', data: { tellphone } })

@@ -1,6 +1,8 @@
 import { http, type Paged, type QueryObject } from '@/common/http'
 import type { UserRecord } from '@/common/session'
 import type { CompensationCase } from './compensation'
+import type { LedgerEntry } from './wallet'
+import { urlPart } from './urlPart'
 
 /** The service's current view of the account, as the profile screens show it. */
 export interface UserDetail {
@@ -50,21 +52,19 @@ export interface KeyValue {
   value?: string
 }
 
-const id = (value: unknown) => encodeURIComponent(String(value ?? ''))
-
 export const getUserInfo = (userId: number | undefined) =>
-  http<UserDetail>({ url: `user-info/getUserDetail?userId=${id(userId)}`, method: 'GET' })
+  http<UserDetail>({ url: `user-info/getUserDetail?userId=${urlPart(userId)}`, method: 'GET' })
 
 export const editUserInfo = (record: UserRecord) =>
-  http({ url: `user-info/resetUserInfo?userId=${id(record.id)}`, method: 'POST', data: record })
+  http({ url: `user-info/resetUserInfo?userId=${urlPart(record.id)}`, method: 'POST', data: record })
 
 export const gettaskList = (query: QueryObject) => http({ url: 'task-center/taskList', method: 'GET', data: query })
 
 export const getcreditList = (userId: number | undefined) =>
-  http<Paged<unknown>>({ url: `credit-record?userId=${id(userId)}&pageNum=1&pageSize=1000`, method: 'GET', data: {} })
+  http<Paged<unknown>>({ url: `credit-record?userId=${urlPart(userId)}&pageNum=1&pageSize=1000`, method: 'GET', data: {} })
 
 export const getGoldList = (pageNum: number, pageSize: number) =>
-  http<Paged<unknown>>({ url: `coin-record/queryTechTradeList?pageNum=${pageNum}&pageSize=${pageSize}`, method: 'POST', data: {} })
+  http<Paged<LedgerEntry>>({ url: `coin-record/queryTechTradeList?pageNum=${pageNum}&pageSize=${pageSize}`, method: 'POST', data: {} })
 
 export const goldRest = (body: Record<string, unknown>) =>
   http({ url: 'coin-record/searchCoinList?pageNum=1&pageSize=10&orderBy=coin_num&direction=DESC', method: 'POST', data: body })
@@ -72,9 +72,9 @@ export const goldRest = (body: Record<string, unknown>) =>
 export const mycoin = () => http<{ coinNum?: number }>({ url: 'user-info/mycoin', method: 'GET' })
 
 export const queryApplyRecord = (userId: number | undefined) =>
-  http<Paged<unknown>>({ url: `coin-record/queryApplyRecord?userId=${id(userId)}`, method: 'GET' })
+  http<Paged<unknown>>({ url: `coin-record/queryApplyRecord?userId=${urlPart(userId)}`, method: 'GET' })
 
-export const getCredit = (taskId: number | string) => http({ url: `task_behavior/ReceiveAward?taskId=${id(taskId)}`, method: 'POST' })
+export const getCredit = (taskId: number | string) => http({ url: `task_behavior/ReceiveAward?taskId=${urlPart(taskId)}`, method: 'POST' })
 
 export const creditList = (pageSize: number) =>
   http<Paged<unknown>>({ url: `/integral-record?pageNum=1&pageSize=${pageSize}`, method: 'GET' })
@@ -85,11 +85,11 @@ export const compensateList = (pageSize: number) =>
 export const faqList = () => http<FaqGroup[]>({ url: 'faq/list', method: 'GET' })
 
 export const getIntegral = (userId: number | undefined) =>
-  http({ url: `/integral-record/getIntegral?userId=${id(userId)}`, method: 'GET' })
+  http({ url: `/integral-record/getIntegral?userId=${urlPart(userId)}`, method: 'GET' })
 
-export const getZanmoKey = (key: string) => http<KeyValue>({ url: `/key-value/${id(key)}`, method: 'GET' })
+export const getZanmoKey = (key: string) => http<KeyValue>({ url: `/key-value/${urlPart(key)}`, method: 'GET' })
 
 export const getDetail = (jobTypeId: number | string | null | undefined) =>
-  http<JobTypeDetail>({ url: `/job-type/detail/${id(jobTypeId)}`, method: 'GET' })
+  http<JobTypeDetail>({ url: `/job-type/detail/${urlPart(jobTypeId)}`, method: 'GET' })
 
 export const delDeposit = () => http({ url: 'payment-record/delDeposit', method: 'POST' })

@@ -1,5 +1,3 @@
-import { http, type Paged } from '@/common/http'
-
 /** One movement of gold coins; the whole row travels to the detail screen. */
 export interface LedgerEntry {
   payType?: string
@@ -15,6 +13,3 @@ export interface LedgerEntry {
   customerName?: string | null
   orderInfo?: string | null
 }
-
-export const queryTechTradeList = () =>
-  http<Paged<LedgerEntry>>({ url: 'coin-record/queryTechTradeList?pageNum=1&pageSize=100', method: 'POST', data: {} })

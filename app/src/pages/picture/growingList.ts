@@ -1,6 +1,7 @@
 import { nextTick, ref, shallowRef, type Ref } from 'vue'
 import { platform } from '@/platform'
-import { currentScreen } from '@/platform/lifecycle'
+import { currentScreen, onLoad, onReachBottom } from '@/platform/lifecycle'
+import { currentToken } from '@/common/upload'
 import type { ListAsk, Listed } from './effect'
 
 const STEP = 10
@@ -10,11 +11,13 @@ const STEP = 10
  * again. It grows when the user reaches the bottom, and by itself while its rows end above the
  * screen's bottom (no scroll could reach it there), but only while it shows fewer rows than the
  * service's `total`. `fetch` resolves the rows, or undefined when they could not be had (the rows stay).
+ * It loads when its screen opens, with the file token its cells need.
  */
 export function useGrowingList<T>(firstSize: number, fetch: (ask: ListAsk) => Promise<Listed<T> | undefined>) {
   const screen = currentScreen()
   const rows = shallowRef<T[]>([]) as Ref<T[]>
-  const pageSize = ref(firstSize)
+  let pageSize = firstSize
+  const token = ref('')
   let total = 0
   let loaded = false
   let growing = false
@@ -23,7 +26,7 @@ export function useGrowingList<T>(firstSize: number, fetch: (ask: ListAsk) => Pr
   async function fetchRows(overlay?: false): Promise<boolean> {
     const first = !loaded
     loaded = true
-    const answer = await fetch({ pageSize: pageSize.value, first, overlay }).catch(() => undefined)
+    const answer = await fetch({ pageSize, first, overlay }).catch(() => undefined)
     if (!answer) return false
     const more = answer.rows.length > rows.value.length
     rows.value = answer.rows
@@ -47,7 +50,7 @@ export function useGrowingList<T>(firstSize: number, fetch: (ask: ListAsk) => Pr
     growing = true
     // The list's own overlay stands in for the client's.
     platform.ui.showLoading('玩命加载中', true)
-    pageSize.value += STEP
+    pageSize += STEP
     let more = false
     try {
       more = await fetchRows(false)
@@ -59,5 +62,11 @@ export function useGrowingList<T>(firstSize: number, fetch: (ask: ListAsk) => Pr
     if (more) await fill()
   }
 
-  return { rows, pageSize, load, grow }
+  onLoad(async () => {
+    token.value = await currentToken()
+    await load()
+  })
+  onReachBottom(() => void grow())
+
+  return { rows, token, load }
 }

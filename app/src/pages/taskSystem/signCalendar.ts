@@ -1,3 +1,4 @@
+import { daysIn } from '@/components/KXDateTime/moment'
 import type { SignInRecord } from '@/requests/signIn'
 
 export interface SignCell {
@@ -19,7 +20,6 @@ export function signedDays(year: number, month: number, records: SignInRecord[])
 
 /** One cell per day of the month (1-based), marked when that day was signed. */
 export function signCells(year: number, month: number, records: SignInRecord[]): SignCell[] {
-  const length = new Date(year, month, 0).getDate()
   const signed = signedDays(year, month, records)
-  return Array.from({ length }, (_, index) => ({ day: index + 1, label: String(index + 1).padStart(2, '0'), signed: signed.has(index + 1) }))
+  return Array.from({ length: daysIn(year, month) }, (_, index) => ({ day: index + 1, label: String(index + 1).padStart(2, '0'), signed: signed.has(index + 1) }))
 }
