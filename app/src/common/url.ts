@@ -30,3 +30,13 @@ export function screenUrl(route: string, query: Record<string, string | number> 
   const pairs = Object.entries(query).map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`)
   return pairs.length ? `${route}?${pairs.join('&')}` : route
 }
+
+/** A record handed over as JSON text in a query; undefined when it is not one. */
+export function queryRecord<T extends object>(text: string | undefined): T | undefined {
+  try {
+    const value: unknown = JSON.parse(text ?? '')
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as T) : undefined
+  } catch {
+    return undefined
+  }
+}

@@ -133,13 +133,3 @@ export const stepThreeBody = (order: StepTwoBody, technicianId: Id, reward: stri
   technicianId,
   technicianPrice: Number(reward),
 })
-
-/** The body handed over in a query; undefined when it is not one. */
-export function readBody<T extends object>(text: string | undefined): T | undefined {
-  try {
-    const value: unknown = JSON.parse(text ?? '')
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as T) : undefined
-  } catch {
-    return undefined
-  }
-}

@@ -1,4 +1,5 @@
 import type { FaqGroup } from '@/requests/user'
+import { queryRecord } from '@/common/url'
 
 /** The service's contact channels. */
 export interface Contacts {
@@ -8,14 +9,7 @@ export interface Contacts {
 }
 
 /** The contact record from its JSON text; anything unreadable is no contact at all. */
-export function contactsOf(value: string | undefined): Contacts {
-  try {
-    const parsed: unknown = JSON.parse(value ?? '')
-    return parsed && typeof parsed === 'object' ? (parsed as Contacts) : {}
-  } catch {
-    return {}
-  }
-}
+export const contactsOf = (value: string | undefined): Contacts => queryRecord<Contacts>(value) ?? {}
 
 /** A category without questions shows one "暂无" with nothing to answer. */
 export const withPlaceholders = (groups: FaqGroup[]): FaqGroup[] =>

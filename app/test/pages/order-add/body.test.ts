@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { queryRecord } from '@/common/url'
 import {
   cashChoices,
   dispatchButtons,
   firstFormRefusal,
-  readBody,
   stepOneBody,
   stepThreeBody,
   stepTwoBody,
@@ -109,7 +109,7 @@ describe('the creation body by role and dispatch', () => {
   /** Through the query of the next screen and back, as the wizard hands it on. */
   function travel<T extends object>(route: string, key: string, body: T): T {
     const { query } = parseUrl(screenUrl(route, { [key]: JSON.stringify(body) }))
-    return readBody<T>(query[key])!
+    return queryRecord<T>(query[key])!
   }
 
   function publish(role: string, selfOrder: 0 | 1) {
@@ -191,10 +191,10 @@ describe('the body handed over in a query', () => {
   it('typed "&", "#", "%", "+", "?" and "=" arrive unchanged', () => {
     const body = { customerName: 'A&B #1', orderInfo: '100% 满意+好评 ?a=b&c', address: '路 %E4 号' } as unknown as StepOneBody
     const { query } = parseUrl(screenUrl('pages/order-add/order-addInfoTwo', { order: JSON.stringify(body) }))
-    expect(readBody(query.order)).toEqual(body)
+    expect(queryRecord(query.order)).toEqual(body)
   })
 
   it.each([undefined, '', 'null', '[1]', '"text"', '3', '{"a":'])('%j is no body', (text) => {
-    expect(readBody(text)).toBeUndefined()
+    expect(queryRecord(text)).toBeUndefined()
   })
 })

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import OrderAdd from '@/pages/order-add/order-add.vue'
 import OrderAddInfoOne from '@/pages/order-add/order-addInfoOne.vue'
-import { readBody, type StepOneBody } from '@/pages/order-add/body'
+import { queryRecord } from '@/common/url'
+import type { StepOneBody } from '@/pages/order-add/body'
 import type { ScreenLifecycle } from '@/platform/lifecycle'
 import { pathOf, type FakePlatform } from '../../fake/platform'
 import { mountScreen, usePlatform } from '../../fake/screen'
@@ -36,7 +37,7 @@ async function openForm(role: string) {
 
 const pushedBody = () => {
   const top = fake.nav.top()!
-  return top.route === TWO ? readBody<StepOneBody>(top.query.order) : undefined
+  return top.route === TWO ? queryRecord<StepOneBody>(top.query.order) : undefined
 }
 const remark = (text: string) => screen.find('.remark textarea').setValue(text)
 const customer = { '.customer-name': '钱先生', '.customer-phone': '13955556666', '.address': '世纪大道100号' }

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import OrderAddInfoTwo from '@/pages/order-add/order-addInfoTwo.vue'
-import { readBody, type StepOneBody, type StepTwoBody } from '@/pages/order-add/body'
+import { queryRecord } from '@/common/url'
+import type { StepOneBody, StepTwoBody } from '@/pages/order-add/body'
 import type { UploadResponse } from '@/platform/types'
 import type { FakePlatform } from '../../fake/platform'
 import { mountScreen, usePlatform } from '../../fake/screen'
@@ -87,7 +88,7 @@ describe('the ways out of the second step', () => {
     expect(created()).toEqual([])
     const top = fake.nav.top()!
     expect(top.route).toBe('pages/order-add/order-addInfoThr')
-    expect(readBody(top.query.orderInfo)).toEqual({
+    expect(queryRecord(top.query.orderInfo)).toEqual({
       ...order,
       wangwang: '',
       waybillNumber: '',
