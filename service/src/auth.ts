@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { MESSAGES, Refusal } from './envelope'
-import type { UserRow } from './db/users'
+import type { UserRow } from './db/repos/users'
 
 export const API_PREFIX = '/zanmo-api/'
 

@@ -4,8 +4,8 @@ import pg from 'pg'
 import { sql } from 'kysely'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from './db/index'
-import { connectionConfig } from './db/postgres'
-import type { TableChanges } from './db/changes'
+import { connectionConfig } from './db/engine/postgres'
+import type { TableChanges } from './db/engine/changes'
 
 // Events for an account's live sockets, which may be held by any instance of the service.
 

@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify'
-import type { Repos } from './db/repos'
+import type { Repos } from './db/repos/index'
 
 /**
  * Clears out, on a schedule, what anonymous clients and time leave behind: expired captchas, codes,

@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import type { RawData, WebSocket } from 'ws'
-import { isPosition } from './db/positions'
-import { hashToken } from './db/tokens'
+import { isPosition } from './db/repos/positions'
+import { hashToken } from './db/repos/tokens'
 import type { Bus, BusEvent } from './bus'
 
 // The live channel: one WebSocket per signed-in account at "/zanmo-api/ws/online/<token>". It asks

@@ -1,5 +1,5 @@
 import type { Settings } from './settings'
-import { DEMO_ACCOUNTS } from './db/demo'
+import { DEMO_ACCOUNTS } from './demo/index'
 
 const isLoopback = (host: string) => host === 'localhost' || host === '::1' || /^127\./.test(host)
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
-import { compiledOnce } from '../src/db/compiled'
+import { compiledOnce } from '../src/db/engine/compiled'
 import { build, ENGINE } from './helpers'
 
 let app: FastifyInstance

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { build, countRows, loginAs, testClock } from './helpers'
 import { makeOrder, userId } from './orderFixtures'
 import { STATE } from '../src/orders/states'
-import type { Role } from '../src/db/users'
+import type { Role } from '../src/db/repos/users'
 
 let app: FastifyInstance
 const clock = testClock()

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import type { Role } from '../src/db/users'
+import type { Role } from '../src/db/repos/users'
 import { STATE } from '../src/orders/states'
 import { CREATE_MESSAGES } from '../src/orders/create'
 import { build, countRows, get, loginAs, post, testClock } from './helpers'

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { Role } from '../src/db/users'
+import type { Role } from '../src/db/repos/users'
 import { STATE } from '../src/orders/states'
 import { customerFen } from '../src/orders/steps'
 import { demoAccount } from './helpers'

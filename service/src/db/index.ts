@@ -1,13 +1,13 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from './schema'
-import { migrations as allMigrations, type Migration } from './migrations'
-import { migrate } from './migrate'
-import { openPostgres } from './postgres'
-import { openSqlite } from './sqlite'
-import { TableChanges } from './changes'
+import { migrations as allMigrations, type Migration } from './migrations/index'
+import { migrate } from './migrations/migrate'
+import { openPostgres } from './engine/postgres'
+import { openSqlite } from './engine/sqlite'
+import { TableChanges } from './engine/changes'
 
 export type { Db } from './schema'
-export { DatabaseUnavailable } from './unavailable'
+export { DatabaseUnavailable } from './engine/unavailable'
 
 export type Engine = 'sqlite' | 'postgres'
 

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify'
-import type { Repos } from '../db/repos'
-import { MESSAGE_TYPES } from '../db/messages'
+import type { Repos } from '../db/repos/index'
+import { MESSAGE_TYPES } from '../db/repos/messages'
 import type { LiveMessage } from '../live'
 
 /** Tells the other party of a step: an order message kept for it, and a reminder on its live channel. */

@@ -1,5 +1,5 @@
 import type { OrderRow } from '../db/schema'
-import type { ListedOrder, Viewer } from '../db/orders'
+import type { ListedOrder, Viewer } from '../db/repos/orders'
 import { formatDateTime } from '../time'
 import { ownStateName, QUOTING, sideOf, STATE, stateName, type Relation } from './states'
 import { yuan } from '../money'

@@ -1,4 +1,4 @@
-import type { Role } from '../db/users'
+import type { Role } from '../db/repos/users'
 
 // The order's life as the service keeps it. The table is documented in service/README.md; the app
 // compares the names below, never the numbers, except for 3 to 5 (a technician works on it) and 6

@@ -1,4 +1,4 @@
-import type { Repos } from '../db/repos'
+import type { Repos } from '../db/repos/index'
 import type { Selectable } from 'kysely'
 import type { TasksTable } from '../db/schema'
 import { dayIn } from '../time'

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { sessionOf } from '../auth'
 import { drawCaptcha } from '../captcha/image'
 import { ok, refuse } from '../envelope'
-import { toUserRecord } from '../db/users'
+import { toUserRecord } from '../db/repos/users'
 import { PASSWORD, PHONE, query, requiredText, text } from './schema'
 
 /** Failed password tries of one phone after which every further try needs a captcha. */

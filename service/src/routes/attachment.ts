@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { sessionOf } from '../auth'
 import { ok, refuse, Refusal } from '../envelope'
-import type { AttachmentType, AttachmentView } from '../db/attachments'
+import type { AttachmentType, AttachmentView } from '../db/repos/attachments'
 import type { OrderRow, UserRow } from '../db/schema'
 import { relationOf } from '../orders/record'
 import { STATE, STEP_MESSAGES } from '../orders/states'

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { sessionOf } from '../auth'
 import { ok, Refusal } from '../envelope'
-import type { Repos } from '../db/repos'
+import type { Repos } from '../db/repos/index'
 import { fileUrl } from '../uploads/fileUrl'
 import { GALLERY_MATERIAL } from '../uploads/uses'
 import { viewerOf } from './order'

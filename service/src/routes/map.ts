@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { isPosition } from '../db/positions'
+import { isPosition } from '../db/repos/positions'
 import { regionAt } from '../regions'
 
 // Reverse geocoding answers in the shape of a geocoding web service, not in the envelope.

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { sessionOf } from '../auth'
 import { ok, refuse } from '../envelope'
-import type { Repos } from '../db/repos'
+import type { Repos } from '../db/repos/index'
 import type { UserRow } from '../db/schema'
 import { ID, query } from './schema'
 import { yuan } from '../money'

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok, okOnce, refuse } from '../envelope'
-import type { NoticeRow } from '../db/notices'
-import type { PageQuery } from '../db/paging'
+import type { NoticeRow } from '../db/repos/notices'
+import type { PageQuery } from '../db/repos/paging'
 import { formatDateTime } from '../time'
 import { ID, PAGE, query } from './schema'
 

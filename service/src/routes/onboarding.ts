@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok, refuse, Refusal } from '../envelope'
-import { SMS_RESEND_MS, type SmsPurpose } from '../db/smsCodes'
-import type { Profile, Role } from '../db/users'
+import { SMS_RESEND_MS, type SmsPurpose } from '../db/repos/smsCodes'
+import type { Profile, Role } from '../db/repos/users'
 import { body, MOBILE, optionalText, PASSWORD, PHONE, query, requiredText, text } from './schema'
 import { checkJobTypes, PROFILE_SCHEMA, profileOf } from './user'
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { sessionOf } from '../auth'
 import { ok, okOnce, refuse } from '../envelope'
-import type { Viewer } from '../db/orders'
+import type { Viewer } from '../db/repos/orders'
 import { pushNotices, recordNotices } from '../orders/notices'
 import { toOrderRecord } from '../orders/record'
 import { sideOf, statesNamed, STEP_MESSAGES, TAB_NAMES, UPDATE_TYPES, type UpdateType } from '../orders/states'

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok, refuse } from '../envelope'
-import type { Orders } from '../db/orders'
+import type { Orders } from '../db/repos/orders'
 import { toOrderRecord } from '../orders/record'
 import { QUOTING, STATE } from '../orders/states'
 import { distanceKm } from '../regions'

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { sessionOf } from '../auth'
 import { ok } from '../envelope'
-import type { Role } from '../db/users'
+import type { Role } from '../db/repos/users'
 import { query } from './schema'
 
 const KINDS: Record<'technician' | 'enterprise', readonly Role[]> = {

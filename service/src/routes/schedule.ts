@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { sessionOf } from '../auth'
 import { ok, refuse } from '../envelope'
-import type { ScheduleFields } from '../db/schedules'
+import type { ScheduleFields } from '../db/repos/schedules'
 import { STATE } from '../orders/states'
 import { ID } from './schema'
 

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { sessionOf } from '../auth'
 import { ok, refuse, Refusal } from '../envelope'
-import { MEMBER_STATUS } from '../db/shops'
+import { MEMBER_STATUS } from '../db/repos/shops'
 import { body, ID, integer, MOBILE_NUMBER, query, text } from './schema'
 import { yuan } from '../money'
 

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok, refuse } from '../envelope'
-import { toUserRecord } from '../db/users'
+import { toUserRecord } from '../db/repos/users'
 import { FAILURES_BEFORE_CAPTCHA, LOGIN_MESSAGES } from './account'
 import { PASSWORD, PHONE, query, requiredText, text } from './schema'
 

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { sessionOf } from '../auth'
 import { ok, Refusal } from '../envelope'
-import type { Repos } from '../db/repos'
-import { PROFILE_FIELDS, toUserRecord, type Profile } from '../db/users'
+import type { Repos } from '../db/repos/index'
+import { PROFILE_FIELDS, toUserRecord, type Profile } from '../db/repos/users'
 import { body, JOB_TYPE_ID, OPTIONAL_LATITUDE, OPTIONAL_LONGITUDE, optionalText } from './schema'
 
 /** The profile fields an account may set for itself, by the names the app sends. */
