@@ -5,21 +5,11 @@ import { migrate } from './migrations/migrate'
 import { openPostgres } from './engine/postgres'
 import { openSqlite } from './engine/sqlite'
 import { TableChanges } from './engine/changes'
+import { engineOf, type StorageSettings } from './engine/engine'
 
 export type { Db } from './schema'
 export { DatabaseUnavailable } from './engine/unavailable'
-
-export type Engine = 'sqlite' | 'postgres'
-
-export interface StorageSettings {
-  /** Folder of the SQLite file, used when no database address is given. */
-  dataDir: string
-  /** A `postgres://` address; unset, the SQLite file is used. */
-  databaseUrl?: string
-  dbPoolMax: number
-}
-
-export const engineOf = (settings: StorageSettings): Engine => (settings.databaseUrl ? 'postgres' : 'sqlite')
+export { engineOf, type Engine, type StorageSettings } from './engine/engine'
 
 /** Opens the database the settings name and brings its tables up to date; its committed writes are counted in `changes`. */
 export async function openDatabase(

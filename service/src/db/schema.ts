@@ -1,5 +1,7 @@
 import type { Generated, Kysely, Selectable } from 'kysely'
-import type { Role } from './repos/users'
+
+export const ROLES = ['technician', 'e_manager', 'e_employee', 'user'] as const
+export type Role = (typeof ROLES)[number]
 
 // The tables as the queries see them, on either engine. Times are whole milliseconds since 1970
 // (UTC) in bigint columns, read back as numbers; `users.create_time` alone is the text the app shows.

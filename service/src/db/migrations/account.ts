@@ -1,4 +1,4 @@
-import { notNull, serial, TIME, userRef, type Migration } from './index'
+import { notNull, serial, TIME, userRef, type Migration } from './migration'
 
 export const accountMigration: Migration = {
   id: 7,

@@ -1,4 +1,4 @@
-import { notNull, serial, TIME, userRef, type Migration } from './index'
+import { notNull, serial, TIME, userRef, type Migration } from './migration'
 
 export const galleryMigration: Migration = {
   id: 12,

@@ -1,6 +1,6 @@
 import { Migrator, sql, type Kysely, type Migration as KyselyMigration } from 'kysely'
-import type { Engine } from '../index'
-import type { Migration } from './index'
+import type { Engine } from '../engine/engine'
+import type { Migration } from './migration'
 
 const key = (migration: Migration) => `${String(migration.id).padStart(4, '0')} ${migration.name}`
 

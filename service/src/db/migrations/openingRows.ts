@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import type { Migration } from './index'
+import type { Migration } from './migration'
 
 export const openingRowsMigration: Migration = {
   id: 14,

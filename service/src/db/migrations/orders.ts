@@ -1,5 +1,5 @@
 import { sql, type ColumnDefinitionBuilder } from 'kysely'
-import { FLOAT, notNull, serial, TIME, userRef, type Migration } from './index'
+import { FLOAT, notNull, serial, TIME, userRef, type Migration } from './migration'
 
 const optionalUser = (col: ColumnDefinitionBuilder) => col.references('users.id').onDelete('set null')
 

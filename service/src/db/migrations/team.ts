@@ -1,4 +1,4 @@
-import type { Migration } from './index'
+import type { Migration } from './migration'
 
 /** The index that keeps a technician in one team at most; a second membership is refused by its name. */
 export const ONE_TEAM_INDEX = 'team_members_one_team'

@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import { notNull, serial, TIME, userRef, type Migration } from './index'
+import { notNull, serial, TIME, userRef, type Migration } from './migration'
 
 export const walletMigration: Migration = {
   id: 8,

@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import { notNull, serial, TIME, userRef, type Migration } from './index'
+import { notNull, serial, TIME, userRef, type Migration } from './migration'
 
 export const CONSTRUCTION_TYPES = ['衣柜安装', '卫浴安装', '灯具安装', '柜门维修', '卫浴维修', '灯具维修', '家电安装', '窗帘安装']
 

@@ -1,12 +1,11 @@
-import type { Db, UserRow } from '../schema'
+import type { Db, Role, UserRow } from '../schema'
 import { formatDateTime } from '../../time'
 import { atomically } from './transaction'
 import { creditRepo, OPENING_CREDIT } from './rewardLedgers'
 
 export type { UserRow } from '../schema'
 
-export const ROLES = ['technician', 'e_manager', 'e_employee', 'user'] as const
-export type Role = (typeof ROLES)[number]
+export type { Role } from '../schema'
 
 
 /** Profile fields of an account by the name the app uses, and the column each one lives in. */

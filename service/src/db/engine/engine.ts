@@ -1,0 +1,11 @@
+export type Engine = 'sqlite' | 'postgres'
+
+export interface StorageSettings {
+  /** Folder of the SQLite file, used when no database address is given. */
+  dataDir: string
+  /** A `postgres://` address; unset, the SQLite file is used. */
+  databaseUrl?: string
+  dbPoolMax: number
+}
+
+export const engineOf = (settings: StorageSettings): Engine => (settings.databaseUrl ? 'postgres' : 'sqlite')
