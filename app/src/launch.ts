@@ -1,6 +1,6 @@
 import { platform } from '@/platform'
 import * as http from '@/common/http'
-import { debug } from '@/common/log'
+import { debug } from '@/base/log'
 import { hint } from '@/common/toast'
 
 export interface UpdateRecord {

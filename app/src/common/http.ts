@@ -1,7 +1,7 @@
 import { platform } from '@/platform'
 import type { HttpMethod, HttpRequest, HttpResponse } from '@/platform/types'
 import { config } from '@/config'
-import { debug } from './log'
+import { debug } from '@/base/log'
 import { endSession, LOGIN_ROUTE, TOKEN_KEY } from './session'
 
 export interface Envelope<T = unknown> {

@@ -1,4 +1,4 @@
-import type { OrderRecord } from '@/requests/order'
+import type { OrderRecord } from '@/base/orderRecord'
 
 /**
  * The order's time as its list row and its detail screen show it: before dispatch it has no

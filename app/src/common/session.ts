@@ -1,6 +1,6 @@
 import { platform } from '@/platform'
 import { dropDraftsBesides } from './draft'
-import { debug } from './log'
+import { debug } from '@/base/log'
 
 export const USER_KEY = 'userLoginInfo'
 export const TOKEN_KEY = 'authorizen'

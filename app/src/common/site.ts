@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import type { OrderRecord } from '@/requests/order'
+import type { OrderRecord } from '@/base/orderRecord'
 import { hint } from './toast'
 
 const coordinate = (value: unknown) => (value === null || value === undefined || value === '' ? Number.NaN : Number(value))

@@ -1,7 +1,7 @@
 import { platform } from '@/platform'
 import type { UploadRequest } from '@/platform/types'
 import { config } from '@/config'
-import { debug } from './log'
+import { debug } from '@/base/log'
 import { TOKEN_KEY } from './session'
 
 /** What the file store answers for a stored file. */

@@ -1,6 +1,6 @@
 import { reactive, shallowReactive } from 'vue'
-import { parseUrl } from '@/common/url'
-import { debug } from '@/common/log'
+import { parseUrl } from '@/base/url'
+import { debug } from '@/base/log'
 import type { NavFacility, Query, StackEntry, TabStoreFacility } from './types'
 
 export interface ScreenInstance extends StackEntry {

@@ -1,7 +1,10 @@
 // The phone's facilities as the screens see them. Each has a web implementation
 // (platform/web) and a recording fake for tests (test/fake).
 
-export type Query = Record<string, string>
+import type { Position } from '@/base/coordinates'
+import type { Query } from '@/base/url'
+
+export type { Position, Query }
 
 export interface StorageFacility {
   /** Resolves undefined when the key is absent; rejects when the store cannot be read. */
@@ -183,11 +186,6 @@ export interface SignInFacility {
   /** Rejects when the sign-in fails or is cancelled. */
   login(provider: string): Promise<SignInResult>
   profile(provider: string): Promise<SignInProfile>
-}
-
-export interface Position {
-  latitude: number
-  longitude: number
 }
 
 /** A place the user picked on a map. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { distanceKm, gcj02ToWgs84, wgs84ToGcj02 } from '@/common/coordinates'
+import { distanceKm, gcj02ToWgs84, wgs84ToGcj02 } from '@/base/coordinates'
 import { NAMING_RADIUS_M, placeAt, searchAround } from '@/platform/web/mapChooser/lookup'
 import type { PlaceSearch, Position } from '@/platform/types'
 

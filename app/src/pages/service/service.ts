@@ -1,5 +1,5 @@
 import type { FaqGroup } from '@/requests/user'
-import { queryRecord } from '@/common/url'
+import { queryRecord } from '@/base/url'
 
 /** The service's contact channels. */
 export interface Contacts {

@@ -1,4 +1,4 @@
-import { queryRecord, screenUrl } from '@/common/url'
+import { queryRecord, screenUrl } from '@/base/url'
 import type { ShopMember } from '@/requests/shop'
 
 export const FROZEN = 2

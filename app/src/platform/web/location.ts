@@ -15,7 +15,7 @@ function here(): Promise<Position> {
 async function current(type: 'wgs84' | 'gcj02'): Promise<Position> {
   const position = await here()
   if (type === 'wgs84') return position
-  const { wgs84ToGcj02 } = await import('@/common/coordinates')
+  const { wgs84ToGcj02 } = await import('@/base/coordinates')
   return wgs84ToGcj02(position)
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { queryRecord } from '@/common/url'
+import { queryRecord } from '@/base/url'
 import {
   cashChoices,
   dispatchButtons,
@@ -12,7 +12,7 @@ import {
   type StepOneBody,
   type StepTwoBody,
 } from '@/pages/order-add/body'
-import { parseUrl, screenUrl } from '@/common/url'
+import { parseUrl, screenUrl } from '@/base/url'
 
 const ROLES = ['technician', 'user', 'e_manager', 'e_employee'] as const
 

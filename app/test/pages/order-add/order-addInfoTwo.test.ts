@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import OrderAddInfoTwo from '@/pages/order-add/order-addInfoTwo.vue'
-import { queryRecord } from '@/common/url'
+import { queryRecord } from '@/base/url'
 import type { StepOneBody, StepTwoBody } from '@/pages/order-add/body'
 import type { UploadResponse } from '@/platform/types'
 import type { FakePlatform } from '../../fake/platform'

@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import { debug } from '@/common/log'
+import { debug } from '@/base/log'
 import { USER_KEY, type UserRecord } from '@/common/session'
 import { hint } from '@/common/toast'
 import { editUserInfo } from '@/requests/user'

@@ -1,4 +1,4 @@
-import { distanceKm, gcj02ToWgs84, wgs84ToGcj02 } from '@/common/coordinates'
+import { distanceKm, gcj02ToWgs84, wgs84ToGcj02 } from '@/base/coordinates'
 import type { ChosenPlace, PlaceNameLookup, PlaceSearch, Position } from '../../types'
 
 export const UNNAMED_PLACE = '已选位置'

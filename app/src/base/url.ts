@@ -1,4 +1,5 @@
-import type { Query } from '@/platform/types'
+/** A screen's query: names to decoded values. */
+export type Query = Record<string, string>
 
 /** Splits "pages/x/y?a=1&b=2" into its route and decoded query; a leading "/" is dropped. */
 export function parseUrl(url: string): { route: string; query: Query } {

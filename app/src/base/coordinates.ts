@@ -1,4 +1,7 @@
-import type { Position } from '@/platform/types'
+export interface Position {
+  latitude: number
+  longitude: number
+}
 
 // The published WGS-84 to GCJ-02 offset (Krasovsky ellipsoid); outside China there is none.
 const A = 6378245.0
