@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, expect } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
+import { watchRefusals } from './refusals'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 
@@ -116,9 +117,7 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
     browser,
     async phone(options = {}) {
       const context = await browser.newContext({ ...phoneContext, ...options })
-      context.on('console', (message) => {
-        if (message.text().includes('Content Security Policy')) refused.push(message.text())
-      })
+      await watchRefusals(context, refused)
       return { context, page: await context.newPage() }
     },
     async api<T>(path: string) {
