@@ -161,8 +161,8 @@ describe('message/findAll', () => {
     const technicianOrders = await messages('technician', { type: '1' })
     expect(technicianOrders.records.map((m) => m.title)).toEqual(['您有新的订单待报价', '订单已支付'])
     const managerOrders = await messages('e_manager', { type: '1' })
-    // The last one carries the acceptance code of the demo order awaiting acceptance.
-    expect(managerOrders.records.map((m) => m.title)).toEqual(['师傅已报价', '订单已完工', '订单已完工'])
+    // The newest carries the acceptance code of the demo order awaiting acceptance, finished at the start.
+    expect(managerOrders.records.map((m) => m.title)).toEqual(['订单已完工', '师傅已报价', '订单已完工'])
     expect((await messages('technician', { type: '2' })).records).toMatchObject([{ title: '订单收入到账', content: '180.00', type: 2 }])
     expect((await messages('technician', {})).total).toBe(8)
   })

@@ -145,22 +145,26 @@ describe('daily sign-in', () => {
 
 describe('tasks', () => {
   it('refuses an unfinished or unknown task, then pays a finished one once, also when claimed twice at once', async () => {
-    const claim = (taskId: number) => post(app, `task_behavior/ReceiveAward?taskId=${taskId}`, {}, as('technician')).then((r) => r.body)
+    const claim = (role: Role, taskId: number) => post(app, `task_behavior/ReceiveAward?taskId=${taskId}`, {}, as(role)).then((r) => r.body)
+    // The demo customer finished no order today, whatever the day; the demo technician finished one at the start.
+    const unfinished = await taskNamed('user', '完成1个订单')
+    expect(unfinished).toMatchObject({ finishNum: 0, statusName: '去完成', taskCode: 'order' })
+    expect(await claim('user', unfinished.id)).toMatchObject({ code: 1, message: TASK_MESSAGES.unfinished })
+    expect(await claim('technician', 999999)).toMatchObject({ code: 1, message: TASK_MESSAGES.noTask })
+
     const orderTask = await taskNamed('technician', '完成1个订单')
-    expect(orderTask).toMatchObject({ finishNum: 0, statusName: '去完成', taskCode: 'order' })
-    expect(await claim(orderTask.id)).toMatchObject({ code: 1, message: TASK_MESSAGES.unfinished })
-    expect(await claim(999999)).toMatchObject({ code: 1, message: TASK_MESSAGES.noTask })
-
-    const id = await makeOrder(app, STATE.accepted)
-    await app.repos.orders.update(id, { finish_at: clock.now() })
-    expect(await taskNamed('technician', '完成1个订单')).toMatchObject({ finishNum: 1, statusName: '领取' })
-
+    expect(orderTask).toMatchObject({ finishNum: 1, statusName: '领取' })
     const before = await integral('technician')
-    const codes = await Promise.all([claim(orderTask.id), claim(orderTask.id)]).then((all) => all.map((a) => a.code).sort())
+    const codes = await Promise.all([claim('technician', orderTask.id), claim('technician', orderTask.id)]).then((all) => all.map((a) => a.code).sort())
     expect(codes).toEqual([0, 1])
     expect(await integral('technician')).toBe(before + 20)
     expect(await taskNamed('technician', '完成1个订单')).toMatchObject({ statusName: '已领取' })
     expect(await ledgerSum('points_ledger', 'technician')).toBe(await integral('technician'))
+
+    // An order finished now counts for a customer too.
+    const id = await makeOrder(app, STATE.accepted, { by: 'user' })
+    await app.repos.orders.update(id, { finish_at: clock.now() })
+    expect(await taskNamed('user', '完成1个订单')).toMatchObject({ finishNum: 1, statusName: '领取' })
   })
 })
 

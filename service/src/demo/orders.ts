@@ -31,6 +31,8 @@ interface DemoOrder {
   expect?: number[]
   reality?: number[]
   daysAgo: number
+  /** Finished at the start itself, so that a finished order of "today" is there whatever the day. */
+  finishedNow?: true
 }
 
 const ORDERS: DemoOrder[] = [
@@ -41,7 +43,7 @@ const ORDERS: DemoOrder[] = [
   { by: '13800000003', state: STATE.awaitingPayment, customer: ['吴女士', '13911110003'], type: ['安装', '灯具安装'], address: '上海市长宁区延安西路2299号', position: [31.2070, 121.4050], info: '餐厅吊灯安装，需打孔。', quote: 80, daysAgo: 1.5 },
   { by: '13800000002', state: STATE.dispatched, customer: ['郑先生', '13911110004'], type: ['安装', '衣柜安装'], address: '上海市黄浦区人民大道200号', position: [31.2304, 121.4737], info: '三门衣柜，含顶柜。', quote: 260, expect: [1], daysAgo: 2 },
   { by: '13800000002', state: STATE.booked, customer: ['王先生', '13911110005'], type: ['安装', '卫浴安装'], address: '上海市杨浦区四平路1239号', position: [31.2830, 121.5020], info: '淋浴房安装。', quote: 300, daysAgo: 3 },
-  { by: '13800000002', state: STATE.completed, customer: ['冯女士', '13911110006'], type: ['安装', '灯具安装'], address: '上海市普陀区中山北路3663号', position: [31.2300, 121.4050], info: '客厅及卧室灯具共五盏。', quote: 180, reality: [2], daysAgo: 4 },
+  { by: '13800000002', state: STATE.completed, customer: ['冯女士', '13911110006'], type: ['安装', '灯具安装'], address: '上海市普陀区中山北路3663号', position: [31.2300, 121.4050], info: '客厅及卧室灯具共五盏。', quote: 180, reality: [2], daysAgo: 4, finishedNow: true },
   { by: '13800000004', state: STATE.completed, customer: ['赵女士', '13800000004'], type: ['维修', '卫浴维修'], address: '上海市徐汇区漕溪北路88号', position: [31.1880, 121.4370], info: '马桶漏水维修。', quote: 90, cash: true, reality: [4], daysAgo: 5 },
   { by: '13800000002', state: STATE.accepted, customer: ['蒋先生', '13911110007'], type: ['安装', '衣柜安装'], address: '上海市闵行区莘庄镇莘松路380号', position: [31.1110, 121.3850], info: '推拉门衣柜一套。', quote: 350, reality: [0, 1], daysAgo: 10 },
   { by: '13800000003', state: STATE.accepted, customer: ['沈女士', '13911110008'], type: ['安装', '卫浴安装'], address: '上海市宝山区牡丹江路1800号', position: [31.4040, 121.4890], info: '浴室柜安装。', quote: 150, reality: [3], daysAgo: 12 },
@@ -105,7 +107,7 @@ export async function seedDemoOrders(repos: Repos, files: FileStore, marginPerce
         payment_method: paid ? (order.cash ? '现结' : '金币') : null,
         work_time: order.state >= STATE.booked && paid ? formatDateTime(created + DAY, timeZone).slice(0, 16) : null,
         technician_remark: order.state >= STATE.booked && paid ? '提前半小时电话联系客户' : null,
-        finish_at: order.state >= STATE.completed && paid ? created + DAY + 3 * HOUR : null,
+        finish_at: order.state >= STATE.completed && paid ? (order.finishedNow ? now : created + DAY + 3 * HOUR) : null,
         // The demo acceptance code is told in the merchant's order message below.
         accept_code: order.state === STATE.completed && !order.cash ? pad(246810 + i, 6) : null,
         cancel_reason: order.state === STATE.cancelled ? '客户已自行修好' : null,
