@@ -34,7 +34,8 @@ export function chromiumPath(): string {
 }
 
 /**
- * A phone as the browser tests hold it: 375x812, touch, Chinese. The app's service worker is kept
+ * A phone as the browser tests hold it: 375x812, touch, Chinese, in the zone of the service's demo
+ * (a day of the host's zone may be another day there). The app's service worker is kept
  * out unless a test asks for it: page.route cannot see what a worker answers.
  */
 export const phoneContext: BrowserContextOptions = {
@@ -44,6 +45,7 @@ export const phoneContext: BrowserContextOptions = {
   isMobile: true,
   hasTouch: true,
   locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
   userAgent: 'Mozilla/5.0 (Linux; Android 12; Zanmo e2e) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120 Mobile Safari/537.36',
 }
 

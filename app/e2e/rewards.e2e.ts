@@ -33,7 +33,7 @@ describe('rewards of the demo technician', () => {
     await page.evaluate(() => new Promise(requestAnimationFrame))
     expect(await sign.locator('.sign').textContent()).toBe('签到')
     const before = Number((await sign.locator('.total').textContent())?.match(/\d+/)?.[0])
-    const today = String(new Date().getDate()).padStart(2, '0')
+    const today = await page.evaluate(() => String(new Date().getDate()).padStart(2, '0'))
     await expect.poll(() => sign.locator('.day.signed').allTextContents()).not.toContain(today)
     await sign.locator('.sign').click()
     await expect.poll(() => sign.locator('.sign').textContent()).toBe('已签到')
