@@ -4,14 +4,7 @@ import compress from '@fastify/compress'
 import type { Settings } from './settings'
 import { openDatabase, type Db } from './db/index'
 import { createRepos, type Repos } from './db/repos/index'
-import { seedDemo } from './demo/index'
-import { seedDemoOrders } from './demo/orders'
-import { seedDemoInvitations, seedDemoTeams } from './demo/teams'
-import { seedAccountContent } from './demo/account'
-import { seedDemoSchedule } from './demo/schedule'
-import { seedDemoRewards } from './demo/rewards'
-import { seedDemoWallet } from './demo/wallet'
-import { seedDemoGallery } from './demo/gallery'
+import { seedDemoData } from './demo/index'
 import { registerAuth } from './auth'
 import { MESSAGES, Refusal } from './envelope'
 import { createLive, type Live } from './live'
@@ -153,15 +146,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   })
 
   try {
-    await seedDemo(repos, settings.demoAccounts ? { password: settings.demoPassword } : undefined, settings.now)
-    await seedDemoOrders(repos, app.files, settings.orderMarginPercent, settings.now(), settings.timeZone)
-    await seedDemoTeams(repos, settings.now)
-    await seedAccountContent(repos, settings.now)
-    await seedDemoInvitations(repos, settings.now)
-    await seedDemoSchedule(repos, settings.now, settings.timeZone)
-    await seedDemoRewards(repos, settings.now, settings.timeZone)
-    await seedDemoWallet(repos, settings.now)
-    await seedDemoGallery(repos, app.files, settings.now())
+    await seedDemoData(repos, app.files, settings)
   } catch (error) {
     await housekeeping.stop()
     await bus.close()

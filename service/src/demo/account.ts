@@ -38,7 +38,7 @@ const FAQ: { type: string; faqs: [string, string][] }[] = [
   { type: '积分与活动', faqs: [] },
 ]
 
-export async function seedAccountContent(repos: Repos, now: () => number): Promise<void> {
+export async function seedAccountContent(repos: Repos, now: () => number, accounts: boolean): Promise<void> {
   if (await repos.store.get(SEEDED)) return
   await repos.transaction(async (trx) => {
     if (!(await trx.store.claim(SEEDED, new Date(now()).toISOString()))) return
@@ -46,7 +46,7 @@ export async function seedAccountContent(repos: Repos, now: () => number): Promi
       await trx.jobTypes.setDeposit(type.id, (DEPOSITS_YUAN[type.id - 1] ?? DEPOSITS_YUAN[0]) * 100)
     }
     // The demo technicians work in the first trades, so that their deposit has an amount.
-    for (const [phone, trade] of DEMO_MAIN_JOBS) {
+    for (const [phone, trade] of accounts ? DEMO_MAIN_JOBS : []) {
       const technician = await trx.users.findByPhone(phone)
       if (technician && technician.main_job === null) await trx.users.updateProfile(technician.id, { mainJob: trade })
     }

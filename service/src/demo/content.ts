@@ -103,7 +103,7 @@ const MESSAGES: DemoMessage[] = [
   { to: '13800000004', type: MESSAGE_TYPES.order, title: '师傅已接单', content: '张师傅已接下您的卫浴安装订单，将尽快与您联系。', hoursAgo: 5 },
 ]
 
-export async function seedContent(repos: Repos, now: number): Promise<void> {
+export async function seedContent(repos: Repos, now: number, accounts: boolean): Promise<void> {
   for (const [i, name] of DEMO_JOB_TYPES.entries()) await repos.jobTypes.insert(i + 1, name, i + 1)
 
   for (const [i, { title, lead, items }] of NOTICES.entries()) {
@@ -117,7 +117,7 @@ export async function seedContent(repos: Repos, now: number): Promise<void> {
     })
   }
 
-  for (const message of MESSAGES) {
+  for (const message of accounts ? MESSAGES : MESSAGES.filter(({ to }) => to === null)) {
     const userId = message.to === null ? null : (await repos.users.findByPhone(message.to))?.id
     if (userId === undefined) continue
     await repos.messages.insert({ ...message, userId, createdAt: now - message.hoursAgo * HOUR })

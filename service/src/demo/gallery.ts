@@ -12,14 +12,13 @@ const PICTURES: { photo: number; name: string }[] = [
   { photo: 3, name: '卫生间台盆' },
 ]
 
-export async function seedDemoGallery(repos: Repos, files: FileStore, now: number): Promise<void> {
+export async function seedDemoGallery(repos: Repos, files: FileStore, now: number, accounts: boolean): Promise<void> {
   if (await repos.store.get(SEEDED)) return
-  const merchant = await repos.users.findByPhone('13800000002')
-  if (!merchant) return
+  const merchant = accounts ? await repos.users.findByPhone('13800000002') : undefined
   const stored: string[] = []
   try {
     await repos.transaction(async (trx) => {
-      if (!(await trx.store.claim(SEEDED, new Date(now).toISOString()))) return
+      if (!(await trx.store.claim(SEEDED, new Date(now).toISOString())) || !merchant) return
       for (const [i, picture] of PICTURES.entries()) {
         // Seeds apart from the order photos', so the gallery does not repeat them pixel for pixel.
         const bytes = drawDemoPhoto(DEMO_PHOTOS[picture.photo], 100 + i)

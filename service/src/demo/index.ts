@@ -1,7 +1,16 @@
 import type { Repos } from '../db/repos/index'
 import type { Role } from '../db/repos/users'
 import { hashPassword } from '../password'
+import type { FileStore } from '../files'
+import type { Settings } from '../settings'
 import { seedContent } from './content'
+import { seedDemoOrders } from './orders'
+import { seedDemoInvitations, seedDemoTeams } from './teams'
+import { seedAccountContent } from './account'
+import { seedDemoSchedule } from './schedule'
+import { seedDemoRewards } from './rewards'
+import { seedDemoWallet } from './wallet'
+import { seedDemoGallery } from './gallery'
 
 export interface DemoAccount {
   tellphone: string
@@ -25,15 +34,15 @@ const SEEDED_CONTENT = 'demo_content_seeded'
 /**
  * Inserts the demo data once per database; later starts leave whatever the users changed. The
  * marker is claimed in the transaction that seeds, so instances starting together seed once.
- * Accounts with a known password only when asked for: they are a way in for anyone.
+ * Accounts with a known password only when asked for: they are a way in for anyone. A start
+ * without them claims the marker all the same, so that no later start makes them.
  */
 export async function seedDemo(repos: Repos, accounts: { password: string } | undefined, now: () => number): Promise<void> {
   const stamp = () => new Date(now()).toISOString()
-  if (accounts && !(await repos.store.get(SEEDED_ACCOUNTS))) {
-    const { password } = accounts
-    const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(password)))
+  if (!(await repos.store.get(SEEDED_ACCOUNTS))) {
+    const hashes = accounts ? await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(accounts.password))) : []
     await repos.transaction(async (trx) => {
-      if (!(await trx.store.claim(SEEDED_ACCOUNTS, stamp()))) return
+      if (!(await trx.store.claim(SEEDED_ACCOUNTS, stamp())) || !accounts) return
       for (const [i, account] of DEMO_ACCOUNTS.entries()) {
         if (!(await trx.users.findByPhone(account.tellphone))) await trx.users.insert({ ...account, passwordHash: hashes[i] })
       }
@@ -41,7 +50,27 @@ export async function seedDemo(repos: Repos, accounts: { password: string } | un
   }
   if (!(await repos.store.get(SEEDED_CONTENT))) {
     await repos.transaction(async (trx) => {
-      if (await trx.store.claim(SEEDED_CONTENT, stamp())) await seedContent(trx, now())
+      if (await trx.store.claim(SEEDED_CONTENT, stamp())) await seedContent(trx, now(), accounts !== undefined)
     })
   }
+}
+
+/**
+ * Every part of the demo data, in the order they build on each other. The platform's own content
+ * (trades, notices, texts, tasks) goes into every database; what belongs to the demo accounts only
+ * into a database whose first start made them. Each part is decided at its first start for good:
+ * accounts registered later on the demo phones are real people's and get nothing.
+ */
+export async function seedDemoData(repos: Repos, files: FileStore, settings: Settings): Promise<void> {
+  const { now, timeZone } = settings
+  const accounts = settings.demoAccounts
+  await seedDemo(repos, accounts ? { password: settings.demoPassword } : undefined, now)
+  await seedDemoOrders(repos, files, settings.orderMarginPercent, now(), timeZone, accounts)
+  await seedDemoTeams(repos, now, accounts)
+  await seedAccountContent(repos, now, accounts)
+  await seedDemoInvitations(repos, now, accounts)
+  await seedDemoSchedule(repos, now, timeZone, accounts)
+  await seedDemoRewards(repos, now, timeZone, accounts)
+  await seedDemoWallet(repos, now, accounts)
+  await seedDemoGallery(repos, files, now(), accounts)
 }

@@ -53,15 +53,14 @@ const ORDERS: DemoOrder[] = [
 
 const pad = (n: number, width: number) => String(n).padStart(width, '0')
 
-export async function seedDemoOrders(repos: Repos, files: FileStore, marginPercent: number, now: number, timeZone: string): Promise<void> {
+export async function seedDemoOrders(repos: Repos, files: FileStore, marginPercent: number, now: number, timeZone: string, accounts: boolean): Promise<void> {
   if (await repos.store.get(SEEDED_ORDERS)) return
-  const technician = await repos.users.findByPhone('13800000001')
-  if (!technician) return
-  const photos = DEMO_PHOTOS.map((photo, i) => ({ bytes: drawDemoPhoto(photo, i + 1), name: `${photo.name}.jpg` }))
+  const technician = accounts ? await repos.users.findByPhone('13800000001') : undefined
+  const photos = technician ? DEMO_PHOTOS.map((photo, i) => ({ bytes: drawDemoPhoto(photo, i + 1), name: `${photo.name}.jpg` })) : []
   const day = formatDateTime(now, timeZone).slice(0, 10).replaceAll('-', '')
 
   await repos.transaction(async (trx) => {
-    if (!(await trx.store.claim(SEEDED_ORDERS, new Date(now).toISOString()))) return
+    if (!(await trx.store.claim(SEEDED_ORDERS, new Date(now).toISOString())) || !technician) return
     const attach = async (orderId: number, ownerId: number, type: 'expect' | 'reality', indexes: number[], at: number) => {
       for (const index of indexes) {
         const photo = photos[index]

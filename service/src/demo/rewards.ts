@@ -31,12 +31,13 @@ const CREDIT: { phone: string; amount: number; reason: string }[] = [
 const SIGNED_DAYS_AGO = [1, 2, 3]
 const PROMOTED: { promoter: string; users: string[] } = { promoter: '13800000001', users: ['13800000005', '13800000002'] }
 
-export async function seedDemoRewards(repos: Repos, now: () => number, timeZone: string): Promise<void> {
+export async function seedDemoRewards(repos: Repos, now: () => number, timeZone: string, accounts: boolean): Promise<void> {
   if (await repos.store.get(SEEDED_REWARDS)) return
   await repos.transaction(async (trx) => {
     if (!(await trx.store.claim(SEEDED_REWARDS, new Date(now()).toISOString()))) return
     for (const goods of GOODS) await trx.goods.insert(goods)
     for (const task of TASKS) await trx.tasks.insert(task)
+    if (!accounts) return
 
     const idOf = async (phone: string) => (await trx.users.findByPhone(phone))?.id
     // Each ledger row is dated when it happened: the starter points come before the first sign-in.

@@ -13,10 +13,10 @@ const ENTRIES = [
   { days: 5, hour: 9, name: '郑女士', phone: '18033334444', address: '浙江省杭州市上城区建设路48号', mark: '客户改期', state: '已取消' },
 ]
 
-export async function seedDemoSchedule(repos: Repos, now: () => number, timeZone: string): Promise<void> {
+export async function seedDemoSchedule(repos: Repos, now: () => number, timeZone: string, accounts: boolean): Promise<void> {
   if (await repos.store.get(SEEDED_SCHEDULE)) return
   await repos.transaction(async (trx) => {
-    if (!(await trx.store.claim(SEEDED_SCHEDULE, new Date(now()).toISOString()))) return
+    if (!(await trx.store.claim(SEEDED_SCHEDULE, new Date(now()).toISOString())) || !accounts) return
     const technician = await trx.users.findByPhone('13800000001')
     if (!technician) return
     for (const entry of ENTRIES) {

@@ -19,10 +19,10 @@ const TEAMS: { leader: string; members: string[] }[] = [
   { leader: '13800000001', members: ['13800000005'] },
 ]
 
-export async function seedDemoTeams(repos: Repos, now: () => number): Promise<void> {
+export async function seedDemoTeams(repos: Repos, now: () => number, accounts: boolean): Promise<void> {
   if (await repos.store.get(SEEDED_TEAMS)) return
   await repos.transaction(async (trx) => {
-    if (!(await trx.store.claim(SEEDED_TEAMS, new Date(now()).toISOString()))) return
+    if (!(await trx.store.claim(SEEDED_TEAMS, new Date(now()).toISOString())) || !accounts) return
     const idOf = async (phone: string) => (await trx.users.findByPhone(phone))?.id
     for (const shop of SHOPS) {
       const owner = await idOf(shop.owner)
@@ -59,10 +59,10 @@ const INVITATIONS: { to: string; leader?: string; type: number; status?: number;
 ]
 
 /** One invitation waiting, one answered, one team message. */
-export async function seedDemoInvitations(repos: Repos, now: () => number): Promise<void> {
+export async function seedDemoInvitations(repos: Repos, now: () => number, accounts: boolean): Promise<void> {
   if (await repos.store.get(SEEDED_INVITATIONS)) return
   await repos.transaction(async (trx) => {
-    if (!(await trx.store.claim(SEEDED_INVITATIONS, new Date(now()).toISOString()))) return
+    if (!(await trx.store.claim(SEEDED_INVITATIONS, new Date(now()).toISOString())) || !accounts) return
     for (const item of INVITATIONS) {
       const to = await trx.users.findByPhone(item.to)
       const leader = item.leader === undefined ? undefined : await trx.users.findByPhone(item.leader)

@@ -8,10 +8,10 @@ import { WITHDRAWAL } from '../db/repos/withdrawals'
 const SEEDED_WALLET = 'demo_wallet_seeded'
 const DAY = 24 * 3600 * 1000
 
-export async function seedDemoWallet(repos: Repos, now: () => number): Promise<void> {
+export async function seedDemoWallet(repos: Repos, now: () => number, accounts: boolean): Promise<void> {
   if (await repos.store.get(SEEDED_WALLET)) return
   await repos.transaction(async (trx) => {
-    if (!(await trx.store.claim(SEEDED_WALLET, new Date(now()).toISOString()))) return
+    if (!(await trx.store.claim(SEEDED_WALLET, new Date(now()).toISOString())) || !accounts) return
     const technician = await trx.users.findByPhone('13800000001')
     if (technician) {
       const balance = await trx.coins.lock(technician.id)
