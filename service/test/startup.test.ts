@@ -30,15 +30,28 @@ describe('the service on its own defaults', () => {
 
 describe('starting up', () => {
   it.each([
-    [{ sandbox: true, sandboxPublic: false, host: '0.0.0.0' }, true],
-    [{ sandbox: true, sandboxPublic: false, host: '192.168.1.20' }, true],
+    [{ sandbox: true, host: '0.0.0.0' }, true],
+    [{ sandbox: true, host: '192.168.1.20' }, true],
     [{ sandbox: true, sandboxPublic: true, host: '0.0.0.0' }, false],
-    [{ sandbox: true, sandboxPublic: false, host: '127.0.0.1' }, false],
-    [{ sandbox: true, sandboxPublic: false, host: 'localhost' }, false],
-    [{ sandbox: true, sandboxPublic: false, host: '::1' }, false],
-    [{ sandbox: false, sandboxPublic: false, host: '0.0.0.0' }, false],
+    [{ sandbox: true, host: '127.0.0.1' }, false],
+    [{ sandbox: true, host: 'localhost' }, false],
+    [{ sandbox: true, host: '::1' }, false],
+    [{ demoAccounts: true, host: '0.0.0.0' }, true],
+    [{ demoAccounts: true, host: '10.1.2.3' }, true],
+    [{ demoAccounts: true, sandboxPublic: true, host: '0.0.0.0' }, false],
+    [{ demoAccounts: true, host: '127.0.0.1' }, false],
+    [{ host: '0.0.0.0' }, false],
   ])('%j is refused: %s', (settings, refused) => {
-    expect(startupRefusal(settings) !== undefined).toBe(refused)
+    expect(startupRefusal({ sandbox: false, demoAccounts: false, sandboxPublic: false, ...settings }) !== undefined).toBe(refused)
+  })
+
+  it('warns on PostgreSQL that uploads in the default folder are this instance\'s alone', () => {
+    const warning = /^Warning: FILES_DIR is not set: uploads are kept in .*files, which other instances will not see/
+    const postgres = { DATABASE_URL: 'postgres://zanmo@localhost/zanmo', DATA_DIR: '/srv/zanmo' }
+    expect(startupLines(readSettings(postgres), 8080, postgres).filter((line) => warning.test(line))).toHaveLength(1)
+    const shared = { ...postgres, FILES_DIR: '/mnt/shared' }
+    expect(startupLines(readSettings(shared), 8080, shared).join('\n')).not.toContain('FILES_DIR')
+    expect(startupLines(readSettings({}), 8080, {}).join('\n')).not.toContain('FILES_DIR')
   })
 
   it('refuses, before it listens, a sandbox on a public address', () => {
