@@ -138,6 +138,26 @@ describe('the deposit', () => {
     expect((await get(app, 'user-info/getpayaccount', {}, as('user'))).body.data).toEqual({ alipayUser: '', alipayNum: '' })
   })
 
+  it("counts its wrong passwords with the login's, and past the captcha waits for a sign-in that solves one", async () => {
+    const tellphone = demoAccount('user').tellphone
+    const mine = { ...account, tellphone }
+    const bindAs = async (query: Record<string, string>) => (await get(app, 'user-info/bindpayaccount', query, as('user'))).body
+    const login = (extra: Record<string, string> = {}) => get(app, 'open/user-info/login', { tellphone, password: DEMO_PASSWORD, ...extra })
+
+    await login({ password: 'wrong-password' })
+    for (let i = 0; i < 2; i++) expect(await bindAs({ ...mine, password: 'wrong-password' })).toMatchObject({ message: '登录账号或密码错误' })
+    // The right password no longer helps here, and the login asks for a captcha.
+    expect(await bindAs(mine)).toEqual({ code: 1, message: '密码错误次数过多，请先用手机号和密码登录', data: null })
+    const refused = (await login()).body
+    expect(refused).toMatchObject({ code: 1, key: 'needVerifyCode' })
+    expect((await get(app, 'user-info/getpayaccount', {}, as('user'))).body.data).toEqual({ alipayUser: '', alipayNum: '' })
+
+    const codeId = refused.descinfo!.codeId
+    const code = (await get(app, 'sandbox/captcha', { codeId })).body.data as string
+    expect((await login({ codeId, code })).body.code).toBe(0)
+    expect(await bindAs(mine)).toMatchObject({ code: 0, message: '绑定成功' })
+  })
+
   it('pays the deposit out once, however many withdrawals arrive together', async () => {
     const technician = await userId(app, 'technician')
     const answers = await Promise.all([withdraw(), withdraw(), withdraw()])

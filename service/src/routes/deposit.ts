@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { sessionOf } from '../auth'
 import { ok, refuse } from '../envelope'
 import { query, text } from './schema'
+import { FAILURES_BEFORE_CAPTCHA } from './account'
 
 export const DEPOSIT_MESSAGES = {
   none: '您还未缴纳保证金',
@@ -9,7 +10,7 @@ export const DEPOSIT_MESSAGES = {
   withdrawn: '保证金提现成功，将退回您的支付宝账户',
   bound: '绑定成功',
   wrongLogin: '登录账号或密码错误',
-  tooManyTries: '密码错误次数过多，请稍后再试',
+  tooManyTries: '密码错误次数过多，请先用手机号和密码登录',
 } as const
 
 /** What to ask for when a field of the payout-account form is left empty. */
@@ -20,9 +21,6 @@ export const BIND_MISSING = {
   password: '请填写登录密码',
 } as const
 type BindQuery = Partial<Record<keyof typeof BIND_MISSING, string>>
-
-/** Wrong passwords of one phone (shared with sign-in) after which binding waits. */
-const TRIES_BEFORE_LOCK = 10
 
 const depositRoutes: FastifyPluginAsync = async (app) => {
   const { repos } = app
@@ -60,8 +58,10 @@ const depositRoutes: FastifyPluginAsync = async (app) => {
       if (empty) return refuse(BIND_MISSING[empty])
       const { alipayUser, alipayNum, tellphone, password } = request.query as Required<BindQuery>
       // The account's own sign-in proves that whoever holds the phone may send its money elsewhere.
+      // Its tries are the login's: past the point where signing in asks for a captcha, which this
+      // form has not, binding waits for a sign-in that solves one.
       const tries = await repos.loginFailures.reserve(user.tellphone)
-      if (tries > TRIES_BEFORE_LOCK) return refuse(DEPOSIT_MESSAGES.tooManyTries)
+      if (tries > FAILURES_BEFORE_CAPTCHA) return refuse(DEPOSIT_MESSAGES.tooManyTries)
       const valid = await app.passwords.verify(password, user.password_hash)
       if (!valid || tellphone.trim() !== user.tellphone) return refuse(DEPOSIT_MESSAGES.wrongLogin)
       await repos.loginFailures.reset(user.tellphone)
