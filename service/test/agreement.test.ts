@@ -47,6 +47,8 @@ describe('the signing token', () => {
     expect(await sign(id, token, 'data:image/png;base64,PHN2Zz4=')).toMatchObject({ code: 1, message: '签名图片无效' })
     expect(await sign(id, token)).toMatchObject({ code: 0, message: '签署成功' })
     expect(await sign(id, token)).toMatchObject({ code: 1, message: '该订单已签署' })
+    // Signed, the link tells only that.
+    expect((await get(app, `open/agreement/${id}`, {}, { token })).body).toEqual({ code: 0, message: 'ok', data: { signed: 1 } })
     const order = (await app.repos.orders.find(id))!
     expect(order.signed_at).not.toBeNull()
     expect((await app.repos.files.find(order.signature_uuid!))?.size).toBe(PNG.length)
@@ -55,6 +57,15 @@ describe('the signing token', () => {
     const expiring = ((await signToken(later)).data as { token: string }).token
     clock.advance(24 * 3600 * 1000 + 1)
     expect(await sign(later, expiring)).toMatchObject({ code: 1, message: '签署链接无效或已过期' })
+  })
+
+  it('ends the earlier token of an order when a new one is made', async () => {
+    const id = await makeOrder(app, STATE.booked)
+    const earlier = ((await signToken(id)).data as { token: string }).token
+    const later = ((await signToken(id)).data as { token: string }).token
+    expect((await get(app, `open/agreement/${id}`, {}, { token: earlier })).body).toMatchObject({ code: 1, message: '签署链接无效或已过期' })
+    expect(await sign(id, earlier)).toMatchObject({ code: 1, message: '签署链接无效或已过期' })
+    expect(await sign(id, later)).toMatchObject({ code: 0, message: '签署成功' })
   })
 })
 

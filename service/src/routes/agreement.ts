@@ -66,6 +66,8 @@ export const agreementRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       reply.header('Cache-Control', 'no-store')
       const order = await signedOrder(app, request)
+      // The link may have been passed around: once signed, the customer's name and address are nobody's business.
+      if (order.signed_at !== null) return ok({ signed: 1 })
       const technician = order.technician_id === null ? undefined : await app.repos.users.findById(order.technician_id)
       return ok({
         orderNumber: order.order_number,
@@ -73,7 +75,7 @@ export const agreementRoutes: FastifyPluginAsync = async (app) => {
         orderTypeName: order.order_type_name,
         address: order.address,
         technicianName: technician?.real_name ?? null,
-        signed: order.signed_at === null ? 0 : 1,
+        signed: 0,
       })
     },
   )

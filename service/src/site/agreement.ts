@@ -130,8 +130,8 @@ export const AGREEMENT_JS = `(function () {
   size()
   call('GET').then(function (answer) {
     if (answer.code !== 0) return closed(answer.message)
+    if (answer.data.signed) return closed('该订单已签署')
     show(answer.data)
-    if (answer.data.signed) closed('该订单已签署')
   }, function () { closed('网络异常，请稍后重试') })
 })()
 `
