@@ -92,15 +92,36 @@ describe('channel payments and the sandbox notice', () => {
     expect(await stateOf(id)).toBe(STATE.accepted)
   })
 
-  it('gives the money back as coins when the order was paid another way meanwhile', async () => {
+  // A second sheet opened for the same order before either was paid: its notice brings no money of its own.
+  const cancel = (id: number) =>
+    app.inject({ method: 'PUT', url: `/zanmo-api/y-order/upt/${id}?type=${encodeURIComponent('取消申请')}`, headers: { token: tokens.e_employee }, payload: { cancleReason: '不需要了' } })
+  it.each([
+    ['paid with coins meanwhile', (id: number) => pay('e_employee', id), 0],
+    ['paid through another sheet', async (id: number) => notify(((await wxOrder('e_employee', '确认支付', id, 11000)).data as { prepayId: string }).prepayId), 0],
+    ['cancelled before it was paid', cancel, 11000],
+  ] as const)('gives back for an order %s: %i fen', async (_case, meanwhile, back) => {
     const employee = await userId(app, 'e_employee')
     await app.repos.coins.move(employee, 20000, '充值', null)
     const id = await makeOrder(app, STATE.awaitingPayment, { by: 'e_employee' })
     const { prepayId } = (await wxOrder('e_employee', '确认支付', id, 11000)).data as { prepayId: string }
-    expect((await pay('e_employee', id)).code).toBe(0)
+    await meanwhile(id)
     const balance = await app.repos.coins.balance(employee)
-    await notify(prepayId)
-    expect(await app.repos.coins.balance(employee)).toBe(balance + 11000)
+    const order = await app.repos.orders.find(id)
+    expect(await notify(prepayId)).toMatchObject({ code: 0, message: back ? '支付成功' : '该支付已处理' })
+    expect(await app.repos.coins.balance(employee)).toBe(balance + back)
+    expect(await app.repos.orders.find(id)).toEqual(order)
+  })
+
+  it('changes nothing for a second payment of a cash order\'s difference', async () => {
+    const id = await makeOrder(app, STATE.completed, { cash: true })
+    const sheets = [await wxOrder('technician', '验收结算', id, 1000), await wxOrder('technician', '验收结算', id, 1000)]
+    const [first, second] = sheets.map((answer) => (answer.data as { prepayId: string }).prepayId)
+    expect(await notify(first)).toMatchObject({ code: 0, message: '支付成功' })
+    const technician = await userId(app, 'technician')
+    const balance = await app.repos.coins.balance(technician)
+    expect(await notify(second)).toMatchObject({ code: 0, message: '该支付已处理' })
+    expect(await app.repos.coins.balance(technician)).toBe(balance)
+    expect(await stateOf(id)).toBe(STATE.accepted)
   })
 
   it('stores a deposit payment', async () => {

@@ -121,8 +121,12 @@ async function createPayment(app: FastifyInstance, request: FastifyRequest<{ Bod
   return prepayId
 }
 
-/** What the provider's notice does: once per payment, the step it paid for, or the money back as coins. */
-async function settle(repos: Repos, payment: PaymentRow, now: number): Promise<OrderNotice[]> {
+/**
+ * What the provider's notice does: once per payment, the step it paid for, or the money back as
+ * coins when the order moved on unpaid. A second payment of a step another payment (or coins, or
+ * cash) already settled changes nothing: in the sandbox no money came with it. Undefined then.
+ */
+async function settle(repos: Repos, payment: PaymentRow, now: number): Promise<OrderNotice[] | undefined> {
   const giveBack = async () => {
     await repos.coins.move(payment.user_id, payment.amount_fen, '支付退回', payment.order_id)
     return []
@@ -135,6 +139,7 @@ async function settle(repos: Repos, payment: PaymentRow, now: number): Promise<O
   const order = await repos.orders.lock(payment.order_id, now)
   if (!order) return giveBack()
   if (payment.purpose === '确认支付') {
+    if (order.state !== STATE.awaitingPayment && order.payment_method !== null) return undefined
     if (order.state !== STATE.awaitingPayment || payment.technician_id === null || payment.technician_price === null) {
       return giveBack()
     }
@@ -142,6 +147,7 @@ async function settle(repos: Repos, payment: PaymentRow, now: number): Promise<O
     const how = { technicianId: payment.technician_id, price: payment.technician_price, customerFen: payment.amount_fen, method, cash: false, billsNum: payment.prepay_id }
     return dispatch(repos, order, how, now)
   }
+  if (order.state === STATE.accepted || order.state === STATE.afterSale) return undefined
   if (order.state !== STATE.completed || !order.cash_settlement) return giveBack()
   return accept(repos, order)
 }
@@ -197,9 +203,10 @@ const paymentRoutes: FastifyPluginAsync = async (app) => {
         const payment = await repos.payments.markPaid(prepayId, now)
         if (!payment) return undefined
         const notices = await settle(repos, payment, now)
-        await recordNotices(repos, notices, now)
-        return notices
+        if (notices) await recordNotices(repos, notices, now)
+        return notices ?? 'settled before'
       })
+      if (result === 'settled before') return ok(null, PAYMENT_MESSAGES.alreadyPaid)
       if (result === undefined) {
         return (await app.repos.payments.find(prepayId)) ? ok(null, PAYMENT_MESSAGES.alreadyPaid) : refuse(PAYMENT_MESSAGES.noPayment)
       }
