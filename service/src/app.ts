@@ -30,7 +30,7 @@ import mapRoutes from './routes/map'
 import fileRoutes from './routes/files'
 import sandboxRoutes from './routes/sandbox'
 import siteRoutes from './routes/site'
-import { finiteNumbers } from './routes/schema'
+import { decimalNumbers, finiteNumbers } from './routes/schema'
 import orderRoutes from './routes/order'
 import orderMapRoutes from './routes/orderMap'
 import placeRoutes from './routes/places'
@@ -93,7 +93,7 @@ const MAX_LIVE_MESSAGE_BYTES = 4096
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(options.logger),
-    ajv: { plugins: [finiteNumbers] },
+    ajv: { plugins: [finiteNumbers, decimalNumbers] },
     // The whole request within the upload time; other bodies have a shorter deadline (bodyDeadline).
     requestTimeout: settings.uploadTimeoutMs,
     keepAliveTimeout: settings.keepAliveTimeoutMs,

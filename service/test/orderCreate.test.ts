@@ -139,6 +139,7 @@ describe('creating an order', () => {
     ['no customer phone', 'e_manager', { ...platformBody, customerPhone: '' }, CREATE_MESSAGES.noPhone],
     ['no address', 'e_manager', { ...platformBody, address: '' }, CREATE_MESSAGES.noAddress],
     ['no order type on the user path', 'user', platformBody, CREATE_MESSAGES.noOrderType],
+    ['a position in hex', 'e_manager', { ...platformBody, latitude: '0x1E', longitude: '120.1' }, CREATE_MESSAGES.badField],
     ['an unknown order type', 'user', { ...platformBody, orderTypeId: 999 }, CREATE_MESSAGES.unknownOrderType],
     ['an unknown construction type', 'e_manager', { ...platformBody, constructionTypeId: 999 }, CREATE_MESSAGES.unknownConstructionType],
     ['a shop that is not the merchant\'s', 'e_manager', { ...platformBody, shopId: 999 }, CREATE_MESSAGES.unknownShop],
@@ -149,7 +150,7 @@ describe('creating an order', () => {
     ['self dispatch without a technician', 'e_manager', { ...platformBody, selfOrder: 1, technicianPrice: 100 }, CREATE_MESSAGES.noTechnician],
     ['self dispatch to a technician outside the team', 'technician', async () => ({ ...platformBody, orderTypeId: 1, cashSettlement: 1, selfOrder: 1, technicianId: await userId(app, 'technician'), technicianPrice: 100 }), CREATE_MESSAGES.notInTeam],
     ['self dispatch to a merchant\'s employee', 'e_manager', async () => ({ ...platformBody, selfOrder: 1, technicianId: await userId(app, 'e_employee'), technicianPrice: 100 }), CREATE_MESSAGES.notInTeam],
-    ...(['0', 0, -5, 1.5, 'abc', null] as unknown[]).map((price) => [
+    ...(['0', 0, -5, 1.5, 'abc', null, '0x32', '0b11'] as unknown[]).map((price) => [
       `a reward of ${JSON.stringify(price)}`, 'e_manager' as Role,
       async () => ({ ...platformBody, selfOrder: 1, technicianId: await userId(app, 'technician'), technicianPrice: price }), CREATE_MESSAGES.badReward,
     ] as [string, Role, () => Promise<Record<string, unknown>>, string]),

@@ -136,7 +136,7 @@ describe('quotes', () => {
     expect((await send('technician', 'GET', `y-order/detail/${id}`)).code).toBe(1)
   })
 
-  it.each(['12.7', '0', '-5', 'abc'])('refuses the price %s', async (price) => {
+  it.each(['12.7', '0', '-5', 'abc', '0x10', '0b11', '0o20', '1_000'])('refuses the price %s', async (price) => {
     const id = await makeOrder(app, STATE.open)
     expect((await send('technician', 'POST', `technician-baojia?orderId=${id}&price=${price}`)).code).toBe(1)
     expect(await stateOf(id)).toBe(STATE.open)

@@ -80,6 +80,16 @@ describe('channel payments and the sandbox notice', () => {
     expect(await countRows(app, 'payments')).toBe(before)
   })
 
+  it.each(['0x2AF8', '0b1', ' 0x1 '])('refuses the amount %j, which is not written in decimal', async (totalFee) => {
+    const id = await makeOrder(app, STATE.awaitingPayment)
+    const before = await countRows(app, 'payments')
+    const body = { body: '订单', outTradeNo: '1', productId: 'T1', subject: 's', totalFee, json: panelJson('确认支付', id) }
+    for (const route of ['weixin/unifiedOrder', 'alipay/appPay']) {
+      expect((await post(app, route, body, { token: tokens.e_manager })).body).toEqual({ code: 1, message: '参数格式错误：totalFee', data: null })
+    }
+    expect(await countRows(app, 'payments')).toBe(before)
+  })
+
   it('refuses a notice for a payment it never made', async () => {
     expect(await notify('wx-unknown')).toMatchObject({ code: 1, message: '支付单不存在' })
   })

@@ -3,6 +3,7 @@ import type { Repos } from '../db/repos/index'
 import type { UserRow } from '../db/schema'
 import { ShortOfCoins } from '../db/repos/coins'
 import { Refusal } from '../envelope'
+import { decimalNumber } from '../decimal'
 import { fileUrl, FILE_URL_PATTERN, fileUuidOf } from '../uploads/fileUrl'
 import { ORDER_MATERIAL } from '../uploads/uses'
 import { isPosition } from '../db/repos/positions'
@@ -63,7 +64,7 @@ function flagOf(value: unknown, absent: 0 | 1): 0 | 1 | undefined {
 /** A coordinate, or null when none was chosen (the app sends ""). */
 function coordinateOf(value: unknown): number | null {
   if (value === undefined || value === null || value === '') return null
-  const number = typeof value === 'string' ? Number(value) : value
+  const number = decimalNumber(value)
   return typeof number === 'number' && Number.isFinite(number) ? number : refuse(CREATE_MESSAGES.badField)
 }
 
@@ -130,7 +131,7 @@ export async function createOrder(repos: Repos, user: UserRow, body: Record<stri
   if (self === 1) {
     technicianId = idOf(body.technicianId) ?? refuse(CREATE_MESSAGES.noTechnician)
     if (!(await repos.teams.isMember(user.id, technicianId))) refuse(CREATE_MESSAGES.notInTeam)
-    const price = typeof body.technicianPrice === 'string' && body.technicianPrice.trim() !== '' ? Number(body.technicianPrice) : body.technicianPrice
+    const price = typeof body.technicianPrice === 'string' && body.technicianPrice.trim() !== '' ? decimalNumber(body.technicianPrice) : body.technicianPrice
     // Rewards are whole yuan, as quotes are.
     if (typeof price !== 'number' || !Number.isInteger(price) || price <= 0 || price > MAX_REWARD) refuse(CREATE_MESSAGES.badReward)
     reward = price as number

@@ -1,4 +1,5 @@
 import type { FastifyServerOptions } from 'fastify'
+import { DECIMAL_NUMBER } from '../decimal'
 
 type AjvPlugin = Extract<NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number], (...args: never[]) => unknown>
 
@@ -18,6 +19,35 @@ export const finiteNumbers: AjvPlugin = (ajv) =>
     validate: (wanted: boolean, data: unknown) => !wanted || typeof data !== 'number' || Number.isFinite(data),
   })
 
+const NUMERIC = ['integer', 'number']
+
+/**
+ * The validator turns a query's texts into the numbers a field asks for as `Number` does, "0x10"
+ * included. On every object of the builders below, before its fields are turned: a numeric field
+ * given as text must be written in decimal ("" stays the null of a field that allows one).
+ */
+export const decimalNumbers: AjvPlugin = (ajv) =>
+  ajv.addKeyword({
+    keyword: 'decimalNumbers',
+    type: 'object',
+    schemaType: 'boolean',
+    before: 'properties',
+    validate: function decimal(wanted: boolean, data: Record<string, unknown>, parent?: { properties?: Record<string, { type?: string | string[] }> }) {
+      if (!wanted || !parent?.properties) return true
+      for (const [key, field] of Object.entries(parent.properties)) {
+        const value = data[key]
+        const types = ([] as string[]).concat(field.type ?? [])
+        if (typeof value !== 'string' || !types.some((type) => NUMERIC.includes(type)) || types.includes('string')) continue
+        if (value === '' && types.includes('null')) continue
+        if (!DECIMAL_NUMBER.test(value)) {
+          ;(decimal as { errors?: object[] }).errors = [{ keyword: 'decimalNumbers', instancePath: `/${key}`, params: {} }]
+          return false
+        }
+      }
+      return true
+    } as (wanted: boolean, data: unknown, parent?: object) => boolean,
+  })
+
 /** A whole number within bounds. */
 export const integer = (minimum: number, maximum: number, extra: Record<string, unknown> = {}) =>
   ({ type: 'integer', minimum, maximum, finite: true, ...extra }) as const
@@ -33,7 +63,7 @@ export const requiredText = (maxLength: number, extra: Record<string, unknown> =
 export const optionalText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const
 
 export function query(properties: Record<string, object>, required: string[] = []) {
-  return { type: 'object', properties, required } as const
+  return { type: 'object', properties, required, decimalNumbers: true } as const
 }
 
 export const body = query
