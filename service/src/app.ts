@@ -154,6 +154,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     throw error
   }
 
+  // Before any hook that may answer: a body refused unread must still arrive in time, or the connection goes.
+  bodyDeadline(app, settings.bodyTimeoutMs)
   // Before every route, so that it can take the upgrade of the live channel's address.
   await app.register(websocket, {
     options: { maxPayload: MAX_LIVE_MESSAGE_BYTES },
@@ -177,7 +179,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   registerErrorHandling(app)
   registerSecurityHeaders(app, settings.mapTileUrl)
   registerAuth(app)
-  bodyDeadline(app, settings.bodyTimeoutMs)
   // Before the routes: it fits each route with its hook as the route is added.
   await limitOpenRoutes(app, settings.openRequestsPerMinute)
 

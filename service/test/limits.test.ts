@@ -132,6 +132,38 @@ describe('connections', () => {
     expect(await countRows(app, 'user_info_logs')).toBe(0)
   })
 
+  it.each([
+    ['a route behind the token, refused before its body', '/zanmo-api/user-info/resetUserInfo', 'application/json', /^HTTP\/1\.1 401/],
+    ['an upload, refused before its body', '/zanmo-api/file-storage/upload?classification=work', 'multipart/form-data; boundary=x', /^HTTP\/1\.1 401/],
+    // Its body is read before it is answered, so the body time answers.
+    ['an address nobody serves', '/zanmo-api/nothing-here', 'application/json', /^HTTP\/1\.1 408/],
+  ])('holds the body time for %s, however slowly the rest trickles in', async (_case, url, type, answered) => {
+    const port = await listen({ bodyTimeoutMs: 150, uploadTimeoutMs: 60_000 })
+    const socket = await connect(port)
+    const ended = closed(socket)
+    socket.write(`POST ${url} HTTP/1.1\r\nHost: x\r\nContent-Type: ${type}\r\nContent-Length: 100000\r\n\r\n--x`)
+    const trickle = setInterval(() => socket.writable && socket.write('a'), 30)
+    const started = Date.now()
+    try {
+      expect(await ended).toMatch(answered)
+    } finally {
+      clearInterval(trickle)
+    }
+    expect(Date.now() - started).toBeLessThan(5000)
+  })
+
+  it('keeps a connection whose refused body arrived in time for its next request', async () => {
+    const port = await listen({ bodyTimeoutMs: 300 })
+    const socket = await connect(port)
+    let received = ''
+    socket.on('data', (chunk) => (received += chunk))
+    socket.write('POST /zanmo-api/user-info/resetUserInfo HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{}')
+    await new Promise((resolve) => setTimeout(resolve, 500))
+    socket.write('GET /zanmo-api/open/app/update?version=1.0.0&os=Android HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n')
+    await closed(socket)
+    expect(received.match(/HTTP\/1\.1 \d+/g)).toEqual(['HTTP/1.1 401', 'HTTP/1.1 200'])
+  })
+
   it('closes an idle kept-alive connection after the keep-alive time', async () => {
     const port = await listen({ keepAliveTimeoutMs: 150 })
     const socket = await connect(port)
