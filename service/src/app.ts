@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import websocket from '@fastify/websocket'
 import compress from '@fastify/compress'
+import proxyAddr from '@fastify/proxy-addr'
 import type { Settings } from './settings'
 import { openDatabase, type Db } from './db/index'
 import { createRepos, type Repos } from './db/repos/index'
@@ -91,7 +92,10 @@ function loggerOptions(logger: BuildOptions['logger']): FastifyServerOptions['lo
 const MAX_LIVE_MESSAGE_BYTES = 4096
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  // Behind a trusted proxy a request's address (limits, logs) is the client it forwards for.
+  const fromProxy = proxyAddr.compile(settings.trustProxy)
   const app = Fastify({
+    trustProxy: settings.trustProxy.length > 0 ? fromProxy : false,
     logger: loggerOptions(options.logger),
     ajv: { plugins: [finiteNumbers, decimalNumbers] },
     // The whole request within the upload time; other bodies have a shorter deadline (bodyDeadline).
@@ -103,7 +107,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     routerOptions: { querystringParser: parseQuery, ignoreDuplicateSlashes: true },
     logController: new OneLinePerRequest(),
   })
-  capConnections(app.server, settings.connectionsPerAddress)
 
   const changes = new TableChanges()
   const db = await openDatabase(settings, app.log, undefined, changes)
@@ -156,6 +159,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   // Before any hook that may answer: a body refused unread must still arrive in time, or the connection goes.
   bodyDeadline(app, settings.bodyTimeoutMs)
+  capConnections(app, app.server, settings.connectionsPerAddress, (address) => fromProxy(address, 0))
   // Before every route, so that it can take the upgrade of the live channel's address.
   await app.register(websocket, {
     options: { maxPayload: MAX_LIVE_MESSAGE_BYTES },

@@ -1,6 +1,7 @@
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import proxyAddr from '@fastify/proxy-addr'
 import { checkTimeZone } from './time'
 
 export interface Settings {
@@ -56,6 +57,11 @@ export interface Settings {
   keepAliveTimeoutMs: number
   /** Open connections of one client address (HTTP and live channel). */
   connectionsPerAddress: number
+  /**
+   * The reverse proxies' addresses or ranges (or "loopback", "linklocal", "uniquelocal"): requests
+   * through them count as the client they name in X-Forwarded-For. None: that header is ignored.
+   */
+  trustProxy: string[]
   /** Password hashes computed at once, and waiting; more are refused as busy. */
   hashConcurrency: number
   hashQueue: number
@@ -115,6 +121,16 @@ function number(env: Env, key: string, fallback: number, check: (n: number) => b
 const positive = (n: number) => n > 0
 const count = (n: number) => Number.isInteger(n) && n >= 1
 
+function proxies(env: Env): string[] {
+  const list = (env.TRUST_PROXY ?? '').split(',').map((item) => item.trim()).filter(Boolean)
+  try {
+    proxyAddr.compile(list)
+  } catch (error) {
+    throw new Error(`Invalid TRUST_PROXY: ${(error as Error).message}`)
+  }
+  return list
+}
+
 function databaseUrl(env: Env): string | undefined {
   const value = env.DATABASE_URL?.trim()
   if (!value) return undefined
@@ -157,6 +173,7 @@ export function readSettings(env: Env = process.env): Settings {
     uploadTimeoutMs: number(env, 'UPLOAD_TIMEOUT_MS', 600000, count),
     keepAliveTimeoutMs: number(env, 'KEEP_ALIVE_TIMEOUT_MS', 5000, count),
     connectionsPerAddress: number(env, 'CONNECTIONS_PER_ADDRESS', 100, count),
+    trustProxy: proxies(env),
     hashConcurrency: number(env, 'HASH_CONCURRENCY', 2, count),
     hashQueue: number(env, 'HASH_QUEUE', 64, (n) => Number.isInteger(n) && n >= 0),
     openRequestsPerMinute: number(env, 'OPEN_REQUESTS_PER_MINUTE', 300, count),

@@ -2,7 +2,7 @@ import net from 'node:net'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { build, countRows, demoAccount, DEMO_PASSWORD, get, post, smsCode, testClock } from './helpers'
-import type { Settings } from '../src/settings'
+import { readSettings, type Settings } from '../src/settings'
 
 const technician = demoAccount('technician')
 const HOUR = 3600 * 1000
@@ -58,6 +58,54 @@ describe('open routes per client address', () => {
     expect(over.json()).toEqual({ code: 1, message: '请求太频繁，请稍后再试', data: null })
     expect((await update('10.0.0.2')).statusCode).toBe(200)
     expect((await app.inject({ method: 'GET', url: '/zanmo-api/user-info/verifyToken', remoteAddress: '10.0.0.1' })).statusCode).toBe(401)
+  })
+})
+
+describe('behind a reverse proxy', () => {
+  const update = (remoteAddress: string, forwardedFor?: string) =>
+    app.inject({
+      method: 'GET',
+      url: '/zanmo-api/open/app/update?version=1.0.0&os=Android',
+      remoteAddress,
+      headers: forwardedFor ? { 'x-forwarded-for': forwardedFor } : {},
+    })
+  const statuses = async (calls: [string, string?][]) => {
+    const found: number[] = []
+    for (const [remote, forwarded] of calls) found.push((await update(remote, forwarded)).statusCode)
+    return found
+  }
+
+  it('counts the forwarded client of a trusted proxy, and nobody else\'s word for it', async () => {
+    await start({ openRequestsPerMinute: 2, trustProxy: ['10.0.0.0/24'] })
+    // Two clients behind the proxy, each with its own budget; a spoofed chain counts only its last hop.
+    expect(await statuses([['10.0.0.9', '1.1.1.1'], ['10.0.0.9', '1.1.1.1'], ['10.0.0.9', '1.1.1.1'], ['10.0.0.9', '2.2.2.2'], ['10.0.0.9', '9.9.9.9, 2.2.2.2'], ['10.0.0.9', '8.8.8.8, 2.2.2.2']])).toEqual([200, 200, 429, 200, 200, 429])
+    // Outside the trusted range the header is nobody's address.
+    expect(await statuses([['172.16.0.1', '3.3.3.3'], ['172.16.0.1', '4.4.4.4'], ['172.16.0.1', '5.5.5.5']])).toEqual([200, 200, 429])
+  })
+
+  it('ignores the forwarded address without the setting', async () => {
+    await start({ openRequestsPerMinute: 2 })
+    expect(await statuses([['10.0.0.9', '1.1.1.1'], ['10.0.0.9', '2.2.2.2'], ['10.0.0.9', '3.3.3.3']])).toEqual([200, 200, 429])
+  })
+
+  it('gives each forwarded client its own SMS codes a day', async () => {
+    await start({ smsPerAddressPerDay: 1, trustProxy: ['10.0.0.9'] })
+    const send = (phone: string, client: string) =>
+      app.inject({ method: 'GET', url: '/zanmo-api/open/msg/sendcode', query: { tellponeNumber: phone, modelName: '注册验证码' }, remoteAddress: '10.0.0.9', headers: { 'x-forwarded-for': client } })
+    expect((await send('16600000001', '1.1.1.1')).json().code).toBe(0)
+    expect((await send('16600000002', '1.1.1.1')).json().message).toBe('今日发送次数已达上限，请明天再试')
+    expect((await send('16600000003', '2.2.2.2')).json().code).toBe(0)
+  })
+
+  it.each([
+    ['an address, ranges and names', '10.0.0.1, 192.168.0.0/16,loopback', ['10.0.0.1', '192.168.0.0/16', 'loopback']],
+    ['nothing', '', []],
+  ])('reads TRUST_PROXY as %s', (_case, value, list) => {
+    expect(readSettings({ TRUST_PROXY: value }).trustProxy).toEqual(list)
+  })
+
+  it('refuses a TRUST_PROXY that names no address', () => {
+    expect(() => readSettings({ TRUST_PROXY: '10.0.0.1,proxy.example' })).toThrow(/Invalid TRUST_PROXY/)
   })
 })
 
@@ -172,6 +220,24 @@ describe('connections', () => {
     const started = Date.now()
     expect(await ended).toMatch(/^HTTP\/1\.1 200/)
     expect(Date.now() - started).toBeLessThan(2000)
+  })
+
+  it("caps a trusted proxy's requests by the client they are for, not the proxy's connections", async () => {
+    const port = await listen({ connectionsPerAddress: 2, trustProxy: ['127.0.0.1'], bodyTimeoutMs: 10_000 })
+    const sockets = await Promise.all([connect(port), connect(port), connect(port), connect(port)])
+    // Two requests of one client under way (their bodies still coming), over the proxy's connections.
+    for (const socket of sockets.slice(0, 2)) {
+      socket.write('POST /zanmo-api/user-info-log HTTP/1.1\r\nHost: x\r\nX-Forwarded-For: 1.1.1.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{')
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    const ask = (socket: net.Socket, client: string) => {
+      const answer = closed(socket)
+      socket.write(`GET /zanmo-api/open/app/update?version=1.0.0&os=Android HTTP/1.1\r\nHost: x\r\nX-Forwarded-For: ${client}\r\nConnection: close\r\n\r\n`)
+      return answer
+    }
+    expect(await ask(sockets[2], '1.1.1.1')).toMatch(/^HTTP\/1\.1 429/)
+    expect(await ask(sockets[3], '2.2.2.2')).toMatch(/^HTTP\/1\.1 200/)
+    for (const socket of sockets) socket.destroy()
   })
 
   it('caps the open connections of one address', async () => {
