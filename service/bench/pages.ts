@@ -68,7 +68,8 @@ async function benchSchema(server: string) {
 }
 
 async function measure(engine: string, storage: Partial<Settings>) {
-  const service = await buildApp({ ...readSettings({}), demoAccounts: true, ...storage })
+  // One account stands for the many the page would serve.
+  const service = await buildApp({ ...readSettings({}), demoAccounts: true, accountRequestsPerMinute: 1e9, ...storage })
   const bare = Fastify()
   bare.get('/bare', async () => ({ code: 0, message: 'ok', data: null }))
   const [serviceBase, bareBase] = await Promise.all([listen(service), listen(bare)])

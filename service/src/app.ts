@@ -58,7 +58,7 @@ import { queuedPasswords, type Passwords } from './password'
 import { createWorkQueue } from './limits/workQueue'
 import { capConnections } from './limits/connections'
 import { bodyDeadline } from './limits/bodyDeadline'
-import { limitOpenRoutes } from './limits/rateLimit'
+import { limitRequests } from './limits/rateLimit'
 import { startHousekeeping } from './housekeeping'
 import { clientErrorHandler, frameworkErrors, registerErrorHandling } from './errors'
 
@@ -130,13 +130,14 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     pingsPerMinute: settings.livePingsPerMinute,
     positionsPerMinute: settings.livePositionsPerMinute,
   })
-  const housekeeping = startHousekeeping(repos, settings.purgeIntervalMs, app.log)
+  const files = folderFileStore(settings.filesDir)
+  const housekeeping = startHousekeeping(repos, files, settings.purgeIntervalMs, settings.now, app.log)
   app.decorate('settings', settings)
   app.decorate('db', db)
   app.decorate('repos', repos)
   app.decorate('live', live)
   app.decorate('sms', createSmsOutbox(settings.sandbox, app.log))
-  app.decorate('files', folderFileStore(settings.filesDir))
+  app.decorate('files', files)
   app.decorate<Push>('push', (userId, message) => live.pushTo(userId, message))
   app.decorate('passwords', queuedPasswords(createWorkQueue(settings.hashConcurrency, settings.hashQueue)))
   app.decorate('housekeeping', housekeeping)
@@ -184,7 +185,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   registerSecurityHeaders(app, settings.mapTileUrl)
   registerAuth(app)
   // Before the routes: it fits each route with its hook as the route is added.
-  await limitOpenRoutes(app, settings.openRequestsPerMinute)
+  await limitRequests(app, settings.openRequestsPerMinute, settings.accountRequestsPerMinute)
 
   await app.register(
     async (api) => {

@@ -1,11 +1,33 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Repos } from './db/repos/index'
+import type { FileStore } from './files'
+
+const DAY_MS = 24 * 3600 * 1000
+/** Unheld uploads looked at per batch; a purge goes on until none are left. */
+const UPLOAD_BATCH = 200
 
 /**
  * Clears out, on a schedule, what anonymous clients and time leave behind: expired captchas, codes,
- * grants and sessions, old counts, and first-step registration records past their keeping time.
+ * grants and sessions, old counts, first-step registration records past their keeping time, and
+ * uploads that nothing took within a day (an order, the gallery, an identity check).
  */
-export function startHousekeeping(repos: Repos, intervalMs: number, log: FastifyBaseLogger) {
+export function startHousekeeping(repos: Repos, files: FileStore, intervalMs: number, now: () => number, log: FastifyBaseLogger) {
+  async function purgeUploads(): Promise<number> {
+    let removed = 0
+    for (;;) {
+      const batch = await repos.files.unheld(now() - DAY_MS, UPLOAD_BATCH)
+      const before = removed
+      for (const uuid of batch) {
+        // The row first: bytes without a row are never served, a row without bytes would be.
+        if (await repos.files.removeUnheld(uuid)) {
+          await files.remove(uuid)
+          removed++
+        }
+      }
+      if (batch.length < UPLOAD_BATCH || removed === before) return removed
+    }
+  }
+
   async function purge(): Promise<Record<string, number>> {
     return {
       captchas: await repos.captchas.purge(),
@@ -16,6 +38,7 @@ export function startHousekeeping(repos: Repos, intervalMs: number, log: Fastify
       loginFailures: await repos.loginFailures.purge(),
       counters: await repos.counters.purge(),
       userInfoLogs: await repos.userInfoLogs.purge(),
+      uploads: await purgeUploads(),
     }
   }
   let running: Promise<unknown> = Promise.resolve()

@@ -67,6 +67,10 @@ export interface Settings {
   hashQueue: number
   /** Requests per minute of one client address to the routes that need no token. */
   openRequestsPerMinute: number
+  /** Requests per minute of one signed-in account to the routes behind the token. */
+  accountRequestsPerMinute: number
+  /** Megabytes one account may upload a day. */
+  uploadMbPerAccountPerDay: number
   /** SMS codes a day per phone and per client address. */
   smsPerPhonePerDay: number
   smsPerAddressPerDay: number
@@ -177,6 +181,8 @@ export function readSettings(env: Env = process.env): Settings {
     hashConcurrency: number(env, 'HASH_CONCURRENCY', 2, count),
     hashQueue: number(env, 'HASH_QUEUE', 64, (n) => Number.isInteger(n) && n >= 0),
     openRequestsPerMinute: number(env, 'OPEN_REQUESTS_PER_MINUTE', 300, count),
+    accountRequestsPerMinute: number(env, 'ACCOUNT_REQUESTS_PER_MINUTE', 600, count),
+    uploadMbPerAccountPerDay: number(env, 'UPLOAD_MB_PER_ACCOUNT_PER_DAY', 1024, count),
     smsPerPhonePerDay: number(env, 'SMS_PER_PHONE_PER_DAY', 10, count),
     smsPerAddressPerDay: number(env, 'SMS_PER_ADDRESS_PER_DAY', 30, count),
     smsWrongCodesPerDay: number(env, 'SMS_WRONG_CODES_PER_DAY', 10, count),

@@ -7,9 +7,10 @@ export const RATE_LIMITED_MESSAGE = '请求太频繁，请稍后再试'
 
 /**
  * Routes that anyone may call without a token get a budget per client address and minute; the
- * others are paid for by a signed-in account, and the app's static files are not limited.
+ * others one per signed-in account and minute, counted after the token check has named it. The
+ * app's static files are not limited.
  */
-export async function limitOpenRoutes(app: FastifyInstance, perMinute: number): Promise<void> {
+export async function limitRequests(app: FastifyInstance, perMinute: number, perAccountMinute: number): Promise<void> {
   const limited = (url: string | undefined, config: { public?: boolean }) =>
     url !== undefined && url.startsWith(API_PREFIX) && !needsToken(url, config)
   // The others go without the limiter's hook: it would work out the client's key on every request first.
@@ -22,5 +23,16 @@ export async function limitOpenRoutes(app: FastifyInstance, perMinute: number): 
     timeWindow: 60 * 1000,
     allowList: (request) => !limited(request.routeOptions.url, request.routeOptions.config),
     errorResponseBuilder: () => new Refusal(RATE_LIMITED_MESSAGE, 429),
+  })
+  const perAccount = app.createRateLimit({
+    max: perAccountMinute,
+    timeWindow: 60 * 1000,
+    keyGenerator: (request) => String(request.session?.user.id),
+    allowList: () => false,
+  })
+  app.addHook('onRequest', async (request) => {
+    if (!request.session) return
+    const counted = await perAccount(request)
+    if (!counted.isAllowed && counted.isExceeded) throw new Refusal(RATE_LIMITED_MESSAGE, 429)
   })
 }

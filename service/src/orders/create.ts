@@ -5,7 +5,7 @@ import { ShortOfCoins } from '../db/repos/coins'
 import { Refusal } from '../envelope'
 import { decimalNumber } from '../decimal'
 import { fileUrl, FILE_URL_PATTERN, fileUuidOf } from '../uploads/fileUrl'
-import { ORDER_MATERIAL } from '../uploads/uses'
+import { MAX_PER_ORDER, ORDER_MATERIAL } from '../uploads/uses'
 import { isPosition } from '../db/repos/positions'
 import { formatDateTime } from '../time'
 import type { OrderNotice } from './notices'
@@ -29,11 +29,10 @@ export const CREATE_MESSAGES = {
   notInTeam: '接单师傅不在您的团队中',
   badReward: '请正确输入报酬',
   badAttachment: '效果图不存在或已被使用',
-  tooManyAttachments: '效果图最多50张',
+  tooManyAttachments: '效果图最多8张',
   shortOfCoins: '金币余额不足',
 } as const
 
-const MAX_ATTACHMENTS = 50
 const MAX_REWARD = 10_000_000
 const TEXT_LIMITS = { customerName: 32, customerPhone: 32, address: 200, orderInfo: 5000, wangwang: 64, waybillNumber: 64, taobaoOrderId: 64, region: 32 }
 
@@ -76,7 +75,7 @@ interface Attachment {
 function attachmentsOf(value: unknown): Attachment[] {
   if (value === undefined || value === null) return []
   if (!Array.isArray(value)) return refuse(CREATE_MESSAGES.badField)
-  if (value.length > MAX_ATTACHMENTS) refuse(CREATE_MESSAGES.tooManyAttachments)
+  if (value.length > MAX_PER_ORDER.picture) refuse(CREATE_MESSAGES.tooManyAttachments)
   return value.map((entry: unknown) => {
     const { fileUuid, name, type } = (entry ?? {}) as Record<string, unknown>
     if (typeof fileUuid !== 'string' || (type !== undefined && type !== 'expect')) return refuse(CREATE_MESSAGES.badAttachment)

@@ -7,7 +7,7 @@ import { relationOf } from '../orders/record'
 import { STATE, STEP_MESSAGES } from '../orders/states'
 import { formatDateTime } from '../time'
 import { fileUrl } from '../uploads/fileUrl'
-import { ORDER_MATERIAL } from '../uploads/uses'
+import { MAX_PER_ORDER, ORDER_MATERIAL } from '../uploads/uses'
 import { ID, PAGE, query, requiredText, text } from './schema'
 import { viewerOf } from './order'
 
@@ -19,6 +19,8 @@ export const ATTACHMENT_MESSAGES = {
   wrongKind: '只能添加图片或视频',
   attached: '该文件已添加',
   missing: '附件不存在',
+  tooManyPictures: '最多上传8张图片',
+  tooManyVideos: '最多上传2个视频',
 } as const
 
 const FILE_TYPES = { picture: 2, audio: 3, video: 4 } as const
@@ -72,6 +74,10 @@ const attachmentRoutes: FastifyPluginAsync = async (app) => {
         if (file === 'missing') throw new Refusal(ATTACHMENT_MESSAGES.noFile)
         if (file === 'held') throw new Refusal(ATTACHMENT_MESSAGES.attached)
         if (file.kind === 'audio' || (type === 'expect' && file.kind !== 'picture')) throw new Refusal(ATTACHMENT_MESSAGES.wrongKind)
+        // The order's row is held: two additions at once count one after the other.
+        if ((await trx.attachments.countKind(orderId, type, file.kind)) >= MAX_PER_ORDER[file.kind]) {
+          throw new Refusal(file.kind === 'picture' ? ATTACHMENT_MESSAGES.tooManyPictures : ATTACHMENT_MESSAGES.tooManyVideos)
+        }
         return trx.attachments.insert(orderId, type, fileUuid, name, app.settings.now())
       })
       return ok({ id }, ATTACHMENT_MESSAGES.added)

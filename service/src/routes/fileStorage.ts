@@ -1,8 +1,8 @@
 import { Readable } from 'node:stream'
 import multipart from '@fastify/multipart'
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { sessionOf } from '../auth'
-import { ok, refuse } from '../envelope'
+import { ok, refuse, type Envelope } from '../envelope'
 import { fileUrl, UUID } from '../uploads/fileUrl'
 import { judged, sniff, UploadRefused, type Kind } from '../uploads/sniff'
 import { query } from './schema'
@@ -28,12 +28,77 @@ export const UPLOAD_MESSAGES = {
   empty: '文件内容为空',
   tooLarge: (kind: Kind) => `${KIND_LABELS[kind]}不能超过${UPLOAD_LIMITS[kind] / MB}M`,
   missing: '文件不存在',
+  dailyQuota: '今日上传已达上限，请明天再试',
 } as const
+
+const KB = 1024
+/** What a request may still hold beyond its file: the form's boundaries and part headers. */
+const FORM_OVERHEAD = 64 * KB
 
 
 const fileStorageRoutes: FastifyPluginAsync = async (app) => {
   // Just above the largest kind's limit, so that our own check, which knows the kind, speaks first.
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMITS.video + 1, files: 1, fields: 0, parts: 1 } })
+
+  type UploadRequest = FastifyRequest<{ Querystring: { classification: string } }>
+
+  /** Stores the request's one file for the account; answers the envelope and the size it stored. */
+  async function store(request: UploadRequest, ownerId: number): Promise<[Envelope, number]> {
+    const allowed = CLASSIFICATIONS[request.query.classification]
+    const part = request.isMultipart() ? await request.file().catch(() => undefined) : undefined
+    if (!part || part.fieldname !== 'file') {
+      part?.file.resume()
+      return [refuse(UPLOAD_MESSAGES.noFile), 0]
+    }
+    let kind: Kind = 'picture'
+    let found = { mime: '', ext: '' }
+    const bytes = judged(
+      part.file,
+      (head) => {
+        const sniffed = sniff(head, part.mimetype)
+        if (!sniffed || !allowed.includes(sniffed.kind)) throw new UploadRefused(UPLOAD_MESSAGES.wrongType)
+        kind = sniffed.kind
+        found = sniffed
+        return UPLOAD_LIMITS[kind]
+      },
+      () => UPLOAD_MESSAGES.tooLarge(kind),
+      UPLOAD_MESSAGES.empty,
+    )
+    let size = 0
+    const counted = Readable.from(
+      (async function* () {
+        for await (const chunk of bytes) {
+          size += chunk.length
+          yield chunk
+        }
+      })(),
+    )
+    let uuid: string
+    try {
+      uuid = await app.files.put(counted)
+    } catch (error) {
+      // The rest of the body is read and dropped, so the answer reaches the sender.
+      part.file.resume()
+      if (error instanceof UploadRefused) return [refuse(error.message), 0]
+      throw error
+    }
+    try {
+      await app.repos.files.insert({
+        uuid,
+        owner_id: ownerId,
+        kind,
+        mime: found.mime,
+        size,
+        classification: request.query.classification,
+        created_at: app.settings.now(),
+      })
+    } catch (error) {
+      await app.files.remove(uuid)
+      throw error
+    }
+    const url = fileUrl(uuid)
+    return [ok({ uuid, name: `${uuid}.${found.ext}`, sourceUrl: url, previewPic: url, size }), size]
+  }
 
   app.post<{ Querystring: { classification: string } }>(
     '/file-storage/upload',
@@ -46,60 +111,24 @@ const fileStorageRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { user } = sessionOf(request)
-      const allowed = CLASSIFICATIONS[request.query.classification]
-      const part = request.isMultipart() ? await request.file().catch(() => undefined) : undefined
-      if (!part || part.fieldname !== 'file') {
-        part?.file.resume()
-        return refuse(UPLOAD_MESSAGES.noFile)
+      // The day's share is taken before a byte is stored, at what the request says it holds (at most
+      // the largest upload), so that uploads sent together cannot all pass one count; what the file
+      // did not use goes back once it is stored.
+      const key = `upload-kb:${user.id}`
+      const declared = Number(request.headers['content-length'])
+      const held = Math.ceil(Math.min(Number.isSafeInteger(declared) ? declared : Infinity, UPLOAD_LIMITS.video + FORM_OVERHEAD) / KB)
+      if ((await app.repos.counters.add(key, held)) > app.settings.uploadMbPerAccountPerDay * KB) {
+        await app.repos.counters.add(key, -held)
+        return refuse(UPLOAD_MESSAGES.dailyQuota)
       }
-      let kind: Kind = 'picture'
-      let found = { mime: '', ext: '' }
-      const bytes = judged(
-        part.file,
-        (head) => {
-          const sniffed = sniff(head, part.mimetype)
-          if (!sniffed || !allowed.includes(sniffed.kind)) throw new UploadRefused(UPLOAD_MESSAGES.wrongType)
-          kind = sniffed.kind
-          found = sniffed
-          return UPLOAD_LIMITS[kind]
-        },
-        () => UPLOAD_MESSAGES.tooLarge(kind),
-        UPLOAD_MESSAGES.empty,
-      )
-      let size = 0
-      const counted = Readable.from(
-        (async function* () {
-          for await (const chunk of bytes) {
-            size += chunk.length
-            yield chunk
-          }
-        })(),
-      )
-      let uuid: string
+      let used = 0
       try {
-        uuid = await app.files.put(counted)
-      } catch (error) {
-        // The rest of the body is read and dropped, so the answer reaches the sender.
-        part.file.resume()
-        if (error instanceof UploadRefused) return refuse(error.message)
-        throw error
+        const [answer, size] = await store(request, user.id)
+        used = Math.ceil(size / KB)
+        return answer
+      } finally {
+        await app.repos.counters.add(key, used - held)
       }
-      try {
-        await app.repos.files.insert({
-          uuid,
-          owner_id: user.id,
-          kind,
-          mime: found.mime,
-          size,
-          classification: request.query.classification,
-          created_at: app.settings.now(),
-        })
-      } catch (error) {
-        await app.files.remove(uuid)
-        throw error
-      }
-      const url = fileUrl(uuid)
-      return ok({ uuid, name: `${uuid}.${found.ext}`, sourceUrl: url, previewPic: url, size })
     },
   )
 

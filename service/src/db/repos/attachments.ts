@@ -85,6 +85,17 @@ export function attachmentsRepo(db: Db) {
         .executeTakeFirst()
       return Number(row?.n ?? 0)
     },
+    /** The order's attachments of one type whose files are of one kind. */
+    async countKind(orderId: number, type: AttachmentType, kind: AttachmentView['kind']): Promise<number> {
+      const row = await views()
+        .clearSelect()
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('attachments.order_id', '=', orderId)
+        .where('attachments.type', '=', type)
+        .where('files.kind', '=', kind)
+        .executeTakeFirst()
+      return Number(row?.n ?? 0)
+    },
     async remove(id: number): Promise<void> {
       await db.deleteFrom('attachments').where('id', '=', id).execute()
     },

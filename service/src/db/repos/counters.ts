@@ -6,23 +6,27 @@ export const DAY_MS = 24 * 60 * 60 * 1000
 export function countersRepo(db: Db, now: () => number) {
   const windowOf = (windowMs: number) => Math.floor(now() / windowMs) * windowMs
 
+  async function add(key: string, amount: number, windowMs = DAY_MS): Promise<number> {
+    const start = windowOf(windowMs)
+    const row = await db
+      .insertInto('counters')
+      .values({ key, window_start: start, count: amount })
+      .onConflict((oc) =>
+        oc.column('key').doUpdateSet((eb) => ({
+          count: eb.case().when('counters.window_start', '=', start).then(eb('counters.count', '+', amount)).else(amount).end(),
+          window_start: start,
+        })),
+      )
+      .returning('count')
+      .executeTakeFirstOrThrow()
+    return row.count
+  }
+
   return {
     /** Counts one more and answers the count of this window, in one statement so that racing callers each get their own number. */
-    async hit(key: string, windowMs = DAY_MS): Promise<number> {
-      const start = windowOf(windowMs)
-      const row = await db
-        .insertInto('counters')
-        .values({ key, window_start: start, count: 1 })
-        .onConflict((oc) =>
-          oc.column('key').doUpdateSet((eb) => ({
-            count: eb.case().when('counters.window_start', '=', start).then(eb('counters.count', '+', 1)).else(1).end(),
-            window_start: start,
-          })),
-        )
-        .returning('count')
-        .executeTakeFirstOrThrow()
-      return row.count
-    },
+    hit: (key: string, windowMs = DAY_MS) => add(key, 1, windowMs),
+    /** Adds `amount` (which may be less than nothing: a share given back) and answers the window's new count, as `hit` does. */
+    add,
     /** The count of this window without adding to it. */
     async get(key: string, windowMs = DAY_MS): Promise<number> {
       const row = await db.selectFrom('counters').select(['count', 'window_start']).where('key', '=', key).executeTakeFirst()

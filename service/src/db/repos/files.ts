@@ -1,11 +1,55 @@
-import type { Insertable, Selectable } from 'kysely'
-import type { Db, FilesTable } from '../schema'
+import { sql, type ExpressionBuilder, type Insertable, type Selectable } from 'kysely'
+import type { Database, Db, FilesTable } from '../schema'
+import { FILE_PATH } from '../../uploads/fileUrl'
 
 export type FileRow = Selectable<FilesTable>
+
+/** Whether anything keeps the file: an order (attachment, voice note, cover, signature), the gallery, an identity check. */
+function held(eb: ExpressionBuilder<Database, 'files'>) {
+  const url = sql<string>`${FILE_PATH} || ${eb.ref('files.uuid')}`
+  return eb.or([
+    eb.exists(eb.selectFrom('attachments').select('attachments.id').whereRef('attachments.file_uuid', '=', 'files.uuid')),
+    eb.exists(eb.selectFrom('effect_pictures').select('effect_pictures.id').whereRef('effect_pictures.file_uuid', '=', 'files.uuid')),
+    eb.exists(
+      eb
+        .selectFrom('idcard_checks')
+        .select('idcard_checks.id')
+        .where((check) => check.or([check('idcard_checks.front_uuid', '=', check.ref('files.uuid')), check('idcard_checks.back_uuid', '=', check.ref('files.uuid'))])),
+    ),
+    eb.exists(
+      eb
+        .selectFrom('orders')
+        .select('orders.id')
+        .where((order) =>
+          order.or([order('orders.signature_uuid', '=', order.ref('files.uuid')), order('orders.voice_url', '=', url), order('orders.face_url', '=', url)]),
+        ),
+    ),
+  ])
+}
 
 /** What is known of each stored upload; the bytes are in the file store under the same uuid. */
 export function filesRepo(db: Db) {
   return {
+    /** Uploads made before `before` that nothing keeps, oldest first. */
+    unheld: (before: number, limit: number) =>
+      db
+        .selectFrom('files')
+        .select('uuid')
+        .where('created_at', '<=', before)
+        .where((eb) => eb.not(held(eb)))
+        .orderBy('created_at')
+        .limit(limit)
+        .execute()
+        .then((rows) => rows.map((row) => row.uuid)),
+    /** Forgets the upload unless something took it meanwhile; answers whether it did. */
+    async removeUnheld(uuid: string): Promise<boolean> {
+      const result = await db
+        .deleteFrom('files')
+        .where('uuid', '=', uuid)
+        .where((eb) => eb.not(held(eb)))
+        .executeTakeFirst()
+      return Number(result.numDeletedRows) > 0
+    },
     async insert(file: Insertable<FilesTable>): Promise<void> {
       await db.insertInto('files').values(file).execute()
     },
