@@ -4,10 +4,10 @@ import type { Table } from '../src/db/schema'
 import { DEMO_ACCOUNTS } from '../src/demo/index'
 import { build, countRows, freshStore } from './helpers'
 
-// What the demo seeders would give the demo phones' accounts.
+// What the demo seeders would give the demo phones' accounts, or every account.
 const ACCOUNT_TABLES: Table[] = [
   'orders', 'quotes', 'attachments', 'files', 'coin_ledger', 'coin_withdrawals', 'shops', 'shop_members', 'team_members',
-  'positions', 'schedule_entries', 'points_ledger', 'credit_ledger', 'sign_ins', 'promotions', 'effect_pictures',
+  'positions', 'schedule_entries', 'points_ledger', 'credit_ledger', 'sign_ins', 'promotions', 'effect_pictures', 'messages', 'goods',
 ]
 
 let app: FastifyInstance | undefined
@@ -15,7 +15,7 @@ afterEach(() => app?.close())
 
 async function counts(service: FastifyInstance) {
   const found: Record<string, number> = {}
-  for (const table of [...ACCOUNT_TABLES, 'users', 'messages'] as Table[]) found[table] = await countRows(service, table)
+  for (const table of [...ACCOUNT_TABLES, 'users'] as Table[]) found[table] = await countRows(service, table)
   return found
 }
 
@@ -32,7 +32,7 @@ describe('a database started without demo accounts', () => {
       await first.repos.users.insert({ tellphone, sysRole, realName, passwordHash: 'x' })
     }
     const before = await counts(first)
-    expect(before).toMatchObject({ orders: 0, coin_ledger: 0, effect_pictures: 0, files: 0 })
+    expect(before).toMatchObject({ orders: 0, coin_ledger: 0, effect_pictures: 0, files: 0, messages: 0, goods: 0 })
     await first.close()
 
     for (const demoAccounts of [false, true]) {

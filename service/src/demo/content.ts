@@ -117,7 +117,8 @@ export async function seedContent(repos: Repos, now: number, accounts: boolean):
     })
   }
 
-  for (const message of accounts ? MESSAGES : MESSAGES.filter(({ to }) => to === null)) {
+  // Messages land in real accounts' message centres, the platform-wide ones too: demo accounts' databases only.
+  for (const message of accounts ? MESSAGES : []) {
     const userId = message.to === null ? null : (await repos.users.findByPhone(message.to))?.id
     if (userId === undefined) continue
     await repos.messages.insert({ ...message, userId, createdAt: now - message.hoursAgo * HOUR })

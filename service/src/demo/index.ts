@@ -57,8 +57,9 @@ export async function seedDemo(repos: Repos, accounts: { password: string } | un
 
 /**
  * Every part of the demo data, in the order they build on each other. The platform's own content
- * (trades, notices, texts, tasks) goes into every database; what belongs to the demo accounts only
- * into a database whose first start made them. Each part is decided at its first start for good:
+ * (trades, notices, texts, tasks) goes into every database; what real accounts would receive or
+ * spend on (messages, the mall's goods) and what belongs to the demo accounts only into a database
+ * whose first start made them. Each part is decided at its first start for good:
  * accounts registered later on the demo phones are real people's and get nothing.
  */
 export async function seedDemoData(repos: Repos, files: FileStore, settings: Settings): Promise<void> {

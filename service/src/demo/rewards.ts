@@ -3,7 +3,7 @@ import { MAILED } from '../db/repos/goods'
 import { signIn } from '../rewards/tasks'
 import { dayIn } from '../time'
 
-// The points mall's goods, the task centre's tasks, and points, credit, sign-ins and promoted
+// The task centre's tasks, and the points mall's goods, points, credit, sign-ins and promoted
 // accounts for the demo accounts.
 
 const SEEDED_REWARDS = 'demo_rewards_seeded'
@@ -35,9 +35,10 @@ export async function seedDemoRewards(repos: Repos, now: () => number, timeZone:
   if (await repos.store.get(SEEDED_REWARDS)) return
   await repos.transaction(async (trx) => {
     if (!(await trx.store.claim(SEEDED_REWARDS, new Date(now()).toISOString()))) return
-    for (const goods of GOODS) await trx.goods.insert(goods)
     for (const task of TASKS) await trx.tasks.insert(task)
+    // Goods real points could be spent on: demo accounts' databases only.
     if (!accounts) return
+    for (const goods of GOODS) await trx.goods.insert(goods)
 
     const idOf = async (phone: string) => (await trx.users.findByPhone(phone))?.id
     // Each ledger row is dated when it happened: the starter points come before the first sign-in.
