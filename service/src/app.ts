@@ -92,7 +92,7 @@ function loggerOptions(logger: BuildOptions['logger']): FastifyServerOptions['lo
 const MAX_LIVE_MESSAGE_BYTES = 4096
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
-  // Behind a trusted proxy a request's address (limits, logs) is the client it forwards for.
+  // Behind a trusted proxy a request's address, which the limits count, is the client it forwards for.
   const fromProxy = proxyAddr.compile(settings.trustProxy)
   const app = Fastify({
     trustProxy: settings.trustProxy.length > 0 ? fromProxy : false,
@@ -160,7 +160,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   // Before any hook that may answer: a body refused unread must still arrive in time, or the connection goes.
   bodyDeadline(app, settings.bodyTimeoutMs)
-  capConnections(app, app.server, settings.connectionsPerAddress, (address) => fromProxy(address, 0))
+  capConnections(app, settings.connectionsPerAddress, (address) => fromProxy(address, 0))
   // Before every route, so that it can take the upgrade of the live channel's address.
   await app.register(websocket, {
     options: { maxPayload: MAX_LIVE_MESSAGE_BYTES },

@@ -1,8 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Repos } from './db/repos/index'
+import { DAY_MS } from './db/repos/counters'
 import type { FileStore } from './files'
 
-const DAY_MS = 24 * 3600 * 1000
 /** Unheld uploads looked at per batch; a purge goes on until none are left. */
 const UPLOAD_BATCH = 200
 
@@ -16,15 +16,11 @@ export function startHousekeeping(repos: Repos, files: FileStore, intervalMs: nu
     let removed = 0
     for (;;) {
       const batch = await repos.files.unheld(now() - DAY_MS, UPLOAD_BATCH)
-      const before = removed
-      for (const uuid of batch) {
-        // The row first: bytes without a row are never served, a row without bytes would be.
-        if (await repos.files.removeUnheld(uuid)) {
-          await files.remove(uuid)
-          removed++
-        }
-      }
-      if (batch.length < UPLOAD_BATCH || removed === before) return removed
+      // The rows first: bytes without a row are never served, a row without bytes would be.
+      const gone = await repos.files.removeUnheld(batch)
+      for (const uuid of gone) await files.remove(uuid)
+      removed += gone.length
+      if (batch.length < UPLOAD_BATCH || gone.length === 0) return removed
     }
   }
 

@@ -1,4 +1,3 @@
-import type { Server } from 'node:http'
 import type { FastifyInstance } from 'fastify'
 import { Refusal } from '../envelope'
 import { RATE_LIMITED_MESSAGE } from './rateLimit'
@@ -28,9 +27,9 @@ function counts(perAddress: number) {
  * proxy's connections carry many clients: each of its requests (a live channel for as long as its
  * socket lives) counts as one connection of the client it names instead.
  */
-export function capConnections(app: FastifyInstance, server: Server, perAddress: number, fromProxy: (address: string) => boolean): void {
+export function capConnections(app: FastifyInstance, perAddress: number, fromProxy: (address: string) => boolean): void {
   const direct = counts(perAddress)
-  server.on('connection', (socket) => {
+  app.server.on('connection', (socket) => {
     const address = socket.remoteAddress
     if (address === undefined || fromProxy(address)) return
     if (!direct.take(address)) {

@@ -4,26 +4,24 @@ import { FILE_PATH } from '../../uploads/fileUrl'
 
 export type FileRow = Selectable<FilesTable>
 
-/** Whether anything keeps the file: an order (attachment, voice note, cover, signature), the gallery, an identity check. */
-function held(eb: ExpressionBuilder<Database, 'files'>) {
+/**
+ * Nothing keeps the file: no order (attachment, voice note, cover, signature), no gallery picture, no
+ * identity check. Each holder is read once for the whole statement, not once a file.
+ */
+function unheld(eb: ExpressionBuilder<Database, 'files'>) {
   const url = sql<string>`${FILE_PATH} || ${eb.ref('files.uuid')}`
-  return eb.or([
-    eb.exists(eb.selectFrom('attachments').select('attachments.id').whereRef('attachments.file_uuid', '=', 'files.uuid')),
-    eb.exists(eb.selectFrom('effect_pictures').select('effect_pictures.id').whereRef('effect_pictures.file_uuid', '=', 'files.uuid')),
-    eb.exists(
-      eb
-        .selectFrom('idcard_checks')
-        .select('idcard_checks.id')
-        .where((check) => check.or([check('idcard_checks.front_uuid', '=', check.ref('files.uuid')), check('idcard_checks.back_uuid', '=', check.ref('files.uuid'))])),
-    ),
-    eb.exists(
-      eb
-        .selectFrom('orders')
-        .select('orders.id')
-        .where((order) =>
-          order.or([order('orders.signature_uuid', '=', order.ref('files.uuid')), order('orders.voice_url', '=', url), order('orders.face_url', '=', url)]),
-        ),
-    ),
+  const orderUrls = eb
+    .selectFrom('orders')
+    .select('voice_url as url')
+    .where('voice_url', 'is not', null)
+    .union(eb.selectFrom('orders').select('face_url as url').where('face_url', 'is not', null))
+    .$narrowType<{ url: string }>()
+  return eb.and([
+    eb('files.uuid', 'not in', eb.selectFrom('attachments').select('file_uuid')),
+    eb('files.uuid', 'not in', eb.selectFrom('effect_pictures').select('file_uuid')),
+    eb('files.uuid', 'not in', eb.selectFrom('idcard_checks').select('front_uuid as uuid').union(eb.selectFrom('idcard_checks').select('back_uuid as uuid'))),
+    eb('files.uuid', 'not in', eb.selectFrom('orders').select('signature_uuid').where('signature_uuid', 'is not', null).$narrowType<{ signature_uuid: string }>()),
+    eb(url, 'not in', orderUrls),
   ])
 }
 
@@ -36,19 +34,16 @@ export function filesRepo(db: Db) {
         .selectFrom('files')
         .select('uuid')
         .where('created_at', '<=', before)
-        .where((eb) => eb.not(held(eb)))
+        .where(unheld)
         .orderBy('created_at')
         .limit(limit)
         .execute()
         .then((rows) => rows.map((row) => row.uuid)),
-    /** Forgets the upload unless something took it meanwhile; answers whether it did. */
-    async removeUnheld(uuid: string): Promise<boolean> {
-      const result = await db
-        .deleteFrom('files')
-        .where('uuid', '=', uuid)
-        .where((eb) => eb.not(held(eb)))
-        .executeTakeFirst()
-      return Number(result.numDeletedRows) > 0
+    /** Forgets those of the uploads that nothing took meanwhile; answers which. */
+    async removeUnheld(uuids: string[]): Promise<string[]> {
+      if (uuids.length === 0) return []
+      const rows = await db.deleteFrom('files').where('uuid', 'in', uuids).where(unheld).returning('uuid').execute()
+      return rows.map((row) => row.uuid)
     },
     async insert(file: Insertable<FilesTable>): Promise<void> {
       await db.insertInto('files').values(file).execute()
