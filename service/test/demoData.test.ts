@@ -13,6 +13,9 @@ const ACCOUNT_TABLES: Table[] = [
 let app: FastifyInstance | undefined
 afterEach(() => app?.close())
 
+// As if the orders came with a later version than the database's first start.
+const forgetOrdersPart = (service: FastifyInstance) => service.db.deleteFrom('settings').where('key', '=', 'demo_orders_seeded').execute()
+
 async function counts(service: FastifyInstance) {
   const found: Record<string, number> = {}
   for (const table of [...ACCOUNT_TABLES, 'users'] as Table[]) found[table] = await countRows(service, table)
@@ -33,6 +36,7 @@ describe('a database started without demo accounts', () => {
     }
     const before = await counts(first)
     expect(before).toMatchObject({ orders: 0, coin_ledger: 0, effect_pictures: 0, files: 0, messages: 0, goods: 0 })
+    await forgetOrdersPart(first)
     await first.close()
 
     for (const demoAccounts of [false, true]) {
@@ -41,6 +45,7 @@ describe('a database started without demo accounts', () => {
       const technician = await again.repos.users.findByPhone(DEMO_ACCOUNTS[0].tellphone)
       expect(technician?.main_job).toBeNull()
       expect(technician?.password_hash).toBe('x')
+      await forgetOrdersPart(again)
       await again.close()
     }
     app = undefined

@@ -30,48 +30,51 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
 // One marker per part of the demo data, so that a database seeded before a part existed gets it too.
 const SEEDED_ACCOUNTS = 'demo_seeded'
 const SEEDED_CONTENT = 'demo_content_seeded'
+/** The accounts marker of a database first started without demo accounts; otherwise it holds the time they were made. */
+const NO_ACCOUNTS = 'none'
 
 /**
  * Inserts the demo data once per database; later starts leave whatever the users changed. The
  * marker is claimed in the transaction that seeds, so instances starting together seed once.
- * Accounts with a known password only when asked for: they are a way in for anyone. A start
- * without them claims the marker all the same, so that no later start makes them.
+ * Accounts with a known password only when asked for: they are a way in for anyone. The first
+ * start decides for good, with or without them. Answers whether this database has them.
  */
-export async function seedDemo(repos: Repos, accounts: { password: string } | undefined, now: () => number): Promise<void> {
+export async function seedDemo(repos: Repos, accounts: { password: string } | undefined, now: () => number): Promise<boolean> {
   const stamp = () => new Date(now()).toISOString()
-  if (!(await repos.store.get(SEEDED_ACCOUNTS))) {
+  if ((await repos.store.get(SEEDED_ACCOUNTS)) === undefined) {
     const hashes = accounts ? await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(accounts.password))) : []
     await repos.transaction(async (trx) => {
-      if (!(await trx.store.claim(SEEDED_ACCOUNTS, stamp())) || !accounts) return
+      if (!(await trx.store.claim(SEEDED_ACCOUNTS, accounts ? stamp() : NO_ACCOUNTS)) || !accounts) return
       for (const [i, account] of DEMO_ACCOUNTS.entries()) {
         if (!(await trx.users.findByPhone(account.tellphone))) await trx.users.insert({ ...account, passwordHash: hashes[i] })
       }
     })
   }
+  const demo = (await repos.store.get(SEEDED_ACCOUNTS)) !== NO_ACCOUNTS
   if (!(await repos.store.get(SEEDED_CONTENT))) {
     await repos.transaction(async (trx) => {
-      if (await trx.store.claim(SEEDED_CONTENT, stamp())) await seedContent(trx, now(), accounts !== undefined)
+      if (await trx.store.claim(SEEDED_CONTENT, stamp())) await seedContent(trx, now(), demo)
     })
   }
+  return demo
 }
 
 /**
  * Every part of the demo data, in the order they build on each other. The platform's own content
  * (trades, notices, texts, tasks) goes into every database; what real accounts would receive or
  * spend on (messages, the mall's goods) and what belongs to the demo accounts only into a database
- * whose first start made them. Each part is decided at its first start for good:
- * accounts registered later on the demo phones are real people's and get nothing.
+ * whose first start made the demo accounts, even a part that came with a later version: accounts
+ * that hold the demo phones elsewhere are real people's and get nothing.
  */
 export async function seedDemoData(repos: Repos, files: FileStore, settings: Settings): Promise<void> {
   const { now, timeZone } = settings
-  const accounts = settings.demoAccounts
-  await seedDemo(repos, accounts ? { password: settings.demoPassword } : undefined, now)
-  await seedDemoOrders(repos, files, settings.orderMarginPercent, now(), timeZone, accounts)
-  await seedDemoTeams(repos, now, accounts)
-  await seedAccountContent(repos, now, accounts)
-  await seedDemoInvitations(repos, now, accounts)
-  await seedDemoSchedule(repos, now, timeZone, accounts)
-  await seedDemoRewards(repos, now, timeZone, accounts)
-  await seedDemoWallet(repos, now, accounts)
-  await seedDemoGallery(repos, files, now(), accounts)
+  const demo = await seedDemo(repos, settings.demoAccounts ? { password: settings.demoPassword } : undefined, now)
+  await seedDemoOrders(repos, files, settings.orderMarginPercent, now(), timeZone, demo)
+  await seedDemoTeams(repos, now, demo)
+  await seedAccountContent(repos, now, demo)
+  await seedDemoInvitations(repos, now, demo)
+  await seedDemoSchedule(repos, now, timeZone, demo)
+  await seedDemoRewards(repos, now, timeZone, demo)
+  await seedDemoWallet(repos, now, demo)
+  await seedDemoGallery(repos, files, now(), demo)
 }
