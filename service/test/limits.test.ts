@@ -237,7 +237,10 @@ describe('connections', () => {
     }
     expect(await ask(sockets[2], '1.1.1.1')).toMatch(/^HTTP\/1\.1 429/)
     expect(await ask(sockets[3], '2.2.2.2')).toMatch(/^HTTP\/1\.1 200/)
+    // Their requests gone, the client has its share back.
     for (const socket of sockets) socket.destroy()
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    expect(await ask(await connect(port), '1.1.1.1')).toMatch(/^HTTP\/1\.1 200/)
   })
 
   it('caps the open connections of one address', async () => {
