@@ -32,6 +32,8 @@ export interface OrderRecord {
   cashSettlement?: number
   selfOrder?: number
   transferStatus?: number
+  /** "微信", "支付宝", "金币", "现结" once paid; null before. */
+  paymentMethod?: string | null
   technicianName?: string | null
   technicianTellphnoe?: string | null
   transferTechnicianName?: string | null

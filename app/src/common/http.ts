@@ -146,7 +146,7 @@ async function decide<T>(response: HttpResponse, quiet: number[] = []): Outcome<
   }
   const message = readable ? (body as Envelope).message : undefined
   if (typeof message === 'string' && message) {
-    platform.ui.toast({ title: message, icon: 'none', duration: 3000, mask: true })
+    platform.ui.toast({ title: message, icon: 'none', duration: 3000 })
     return Promise.reject()
   }
   return undefined

@@ -50,6 +50,9 @@ export function currentScreen(): ScreenLifecycle {
   return lifecycle
 }
 
+/** The screen the calling component belongs to, or undefined for one mounted outside a screen. */
+export const screenIfAny = (): ScreenLifecycle | undefined => inject(screenKey, undefined)
+
 export const onLoad = (hook: Hook<[Query]>) => void currentScreen().hooks.load.push(hook)
 export const onShow = (hook: Hook) => void currentScreen().hooks.show.push(hook)
 export const onHide = (hook: Hook) => void currentScreen().hooks.hide.push(hook)

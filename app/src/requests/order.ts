@@ -46,12 +46,18 @@ export interface ListQuery {
   [key: string]: unknown
 }
 
-export const selectOrderCount = () => http<StateCount[]>({ url: 'y-order/selectOrderStateAndCount', method: 'GET' })
+/** `quietly`: no "处理中" overlay, for a reload that must not cover the message of the step before it. */
+type Quietly = { quietly?: boolean }
+const overlayOf = ({ quietly = false }: Quietly) => (quietly ? { overlay: false as const } : {})
 
-export const selectOrderList = (data: ListQuery) =>
-  http<Paged<OrderRecord>>({ url: 'y-order/orderSelectForApp', method: 'GET', data })
+export const selectOrderCount = (options: Quietly = {}) =>
+  http<StateCount[]>({ url: 'y-order/selectOrderStateAndCount', method: 'GET', ...overlayOf(options) })
 
-export const orderDetail = (orderId: number) => http<OrderRecord>({ url: `y-order/detail/${urlPart(orderId)}`, method: 'GET' })
+export const selectOrderList = (data: ListQuery, options: Quietly = {}) =>
+  http<Paged<OrderRecord>>({ url: 'y-order/orderSelectForApp', method: 'GET', data, ...overlayOf(options) })
+
+export const orderDetail = (orderId: number, options: Quietly = {}) =>
+  http<OrderRecord>({ url: `y-order/detail/${urlPart(orderId)}`, method: 'GET', ...overlayOf(options) })
 
 export const addtechnicianPrice = (orderId: number, price: number) =>
   http({ url: `technician-baojia?orderId=${urlPart(orderId)}&price=${urlPart(price)}`, method: 'POST' })
@@ -76,6 +82,8 @@ export const getReality = (data: { pageNum: number; pageSize: number; orderId: n
     url: 'order-attachment',
     method: 'GET',
     data,
+    // The lists fill in place, also when a step's reload brings them: no overlay over its message.
+    overlay: false,
   })
 
 export const delReality = (attachmentId: number) => http({ url: `order-attachment/${urlPart(attachmentId)}`, method: 'DELETE' })

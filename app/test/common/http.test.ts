@@ -108,9 +108,9 @@ describe('outcomes', () => {
     expect(fake.ui.toasts).toEqual([])
   })
 
-  it('shows the message of an HTTP error for 3000 ms with a mask and rejects', async () => {
+  it('shows the message of an HTTP error for 3000 ms, taps passing, and rejects', async () => {
     await expect(call({ status: 500, body: { message: '服务器开小差了' } })).rejects.toBeUndefined()
-    expect(fake.ui.toasts).toEqual([{ title: '服务器开小差了', icon: 'none', duration: 3000, mask: true }])
+    expect(fake.ui.toasts).toEqual([{ title: '服务器开小差了', icon: 'none', duration: 3000 }])
     expect(fake.keys()).toEqual(['authorizen', 'loginPhone', 'userLoginInfo'])
   })
 

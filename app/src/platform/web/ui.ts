@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant/es/toast'
 import 'vant/es/toast/style'
+import './toast.css'
 import { loadDialog } from './dialog'
 import type { ScreenStack } from '../stack'
 import type { ActionSheetOptions, ToastIcon, UiFacility } from '../types'
@@ -25,17 +26,21 @@ export const sheet = reactive({
   answer: (() => undefined) as (index: number) => void,
 })
 
+// A toast is only something to read: a tap on it reaches what lies under it. Only the overlay of
+// a toast shown with a mask stops taps.
+const PASS_TAPS = 'toast-passes-taps'
+
 export function createWebUi(stack: ScreenStack): UiFacility {
   let loading: ToastWrapperInstance | undefined
   let message: ToastWrapperInstance | undefined
   return {
     toast({ title, icon = 'success', duration = 1500, mask = false }) {
       message?.close()
-      message = showToast({ message: title, type: toastType[icon], duration, forbidClick: mask })
+      message = showToast({ message: title, type: toastType[icon], duration, forbidClick: mask, className: PASS_TAPS })
     },
     showLoading(title, mask = false) {
       loading?.close()
-      loading = showLoadingToast({ message: title, duration: 0, forbidClick: mask })
+      loading = showLoadingToast({ message: title, duration: 0, forbidClick: mask, className: PASS_TAPS })
     },
     hideLoading() {
       loading?.close()
@@ -43,7 +48,15 @@ export function createWebUi(stack: ScreenStack): UiFacility {
     },
     async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
       const showDialog = await loadDialog()
-      const confirm = await showDialog({
+      const { closeDialog } = await import('vant/es/dialog/function-call')
+      // The back key closes the dialog as "取消" would, and leaves the screen where it is.
+      let backed = () => {}
+      const back = new Promise<boolean>((resolve) => (backed = () => resolve(false)))
+      const release = stack.interceptBack(() => {
+        closeDialog()
+        backed()
+      })
+      const answered = showDialog({
         title,
         message: content,
         showCancelButton: showCancel,
@@ -54,12 +67,22 @@ export function createWebUi(stack: ScreenStack): UiFacility {
         () => true,
         () => false,
       )
+      const confirm = await Promise.race([answered, back])
+      release()
       return { confirm, cancel: !confirm }
     },
     actionSheet({ title = '', description = '', items }: ActionSheetOptions) {
       sheet.answer(-1)
       return new Promise<number>((resolve) => {
-        Object.assign(sheet, { open: true, title, description, items, answer: resolve })
+        const release = stack.interceptBack(() => {
+          sheet.open = false
+          sheet.answer(-1)
+        })
+        const answer = (index: number) => {
+          release()
+          resolve(index)
+        }
+        Object.assign(sheet, { open: true, title, description, items, answer })
       })
     },
     stopPullDownRefresh() {

@@ -87,11 +87,18 @@ describe('pay panel', () => {
     expect(ways(await mountPay({ showCoin: true }))).toEqual(['金币支付', '现结'])
   })
 
-  it.each(['xianjie', 'coin'])('"%s" raises paySuccess at once and asks nobody', async (way) => {
+  it.each([
+    ['xianjie', '确认使用现结支付12.50元？'],
+    ['coin', '确认使用金币支付12.50元？'],
+  ])('"%s" asks once, then raises paySuccess and asks no service', async (way, question) => {
     const fake = setup()
     const wrapper = await mountPay({ orderInfo: order, paytype: '确认支付', price: 12.5, showCoin: true })
     await choose(wrapper, way)
+    fake.ui.modalAnswers.push({ confirm: false, cancel: true })
     await confirm(wrapper)
+    expect(wrapper.emitted('paySuccess')).toBeUndefined()
+    await confirm(wrapper)
+    expect(fake.ui.modals).toEqual([{ content: question }, { content: question }])
     expect(wrapper.emitted('paySuccess')).toEqual([[way, 12.5]])
     expect(channelCalls(fake)).toEqual([])
     expect(fake.payment.requests).toEqual([])
@@ -168,14 +175,17 @@ describe('pay panel', () => {
   })
 
   it.each([
-    ['an answer without data', { body: { code: 1, message: '订单已支付' } }],
-    ['an HTTP error', { status: 502, body: {} }],
-  ])('%s ends in "获得订单信息失败" and no payment', async (_, reply) => {
+    ['wxpay', 'weixin/unifiedOrder', 'a refusal', { body: { code: 1, message: '订单已支付' } }, '获得订单信息失败：订单已支付'],
+    ['alipay', 'alipay/appPay', 'a refusal', { body: { code: 1, message: '订单已支付' } }, '获得订单信息失败：订单已支付'],
+    ['wxpay', 'weixin/unifiedOrder', 'an answer without data', { body: { code: 0 } }, '获得订单信息失败'],
+    ['wxpay', 'weixin/unifiedOrder', 'an HTTP error', { status: 502, body: {} }, '获得订单信息失败'],
+  ])('%s: %s, %s, ends in the dialog "%s" and no payment', async (way, path, _, reply, said) => {
     const fake = setup()
-    fake.service.onMethod('POST', 'weixin/unifiedOrder', reply)
+    fake.service.onMethod('POST', path, reply)
     const wrapper = await mountPay({ orderInfo: order, paytype: '确认支付', price: 3 })
+    await choose(wrapper, way)
     await confirm(wrapper)
-    expect(fake.ui.modals).toEqual([{ content: '获得订单信息失败', showCancel: false }])
+    expect(fake.ui.modals).toEqual([{ content: said, showCancel: false }])
     expect(fake.payment.requests).toEqual([])
     expect(wrapper.emitted('paySuccess')).toBeUndefined()
     expect(wrapper.find('.confirm').classes()).not.toContain('van-button--loading')

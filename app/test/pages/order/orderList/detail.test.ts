@@ -1,6 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import { orderTags } from '@/common/orderTexts'
-import { actionsFor, orderTime, parseQuote, paymentMethodOf, pickerLimit, pickerLimits, priceText, type ActionView } from '@/pages/order/orderList/detail'
+import {
+  actionsFor,
+  orderTime,
+  parseQuote,
+  paymentMethodOf,
+  pickerLimit,
+  pickerLimits,
+  priceText,
+  quoteNotice,
+  showsTechnician,
+  showsVisit,
+  type ActionView,
+} from '@/pages/order/orderList/detail'
 import type { OrderRecord } from '@/requests/order'
 
 /** The names of what the section shows, in screen order. */
@@ -17,7 +29,10 @@ describe('which elements the action section shows', () => {
     ['technician', '报价', 1, 0, 0, 0, ['requote']],
     ['technician', '报价', 1, 0, 0, 180, ['requote']],
     ['technician', '待预约', 3, 0, 0, 180, ['cancel', 'assign', 'appointment', 'book']],
-    ['technician', '待预约', 3, 1, 0, 180, ['cancel', 'unassign', 'appointment', 'book']],
+    // Passed on: the visit and its steps are the team member's.
+    ['technician', '待预约', 3, 1, 0, 180, ['cancel', 'unassign']],
+    ['technician', '待完工', 4, 1, 0, 180, ['cancel', 'unassign', 'sitePictures:editable']],
+    ['technician', '待验收', 5, 1, 0, 180, ['cancel', 'unassign', 'sitePictures:editable']],
     ['technician', '待预约', 3, 2, 0, 180, ['cancel', 'appointment', 'book']],
     ['technician', '待完工', 4, 0, 0, 180, ['cancel', 'assign', 'sitePictures:editable', 'finish']],
     ['technician', '待完工', 4, 2, 0, 180, ['cancel', 'sitePictures:editable', 'finish']],
@@ -40,6 +55,15 @@ describe('which elements the action section shows', () => {
   ])('%s in "%s" (%s, transfer %s, cash %s, quote %s)', (role, stateName, orderStateId, transferStatus, cashSettlement, technicianPrice, expected) => {
     const order: OrderRecord = { stateName, orderStateId, transferStatus, cashSettlement, technicianPrice }
     expect(shown(actionsFor(role, order))).toEqual(expected)
+  })
+
+  it.each<[string, OrderRecord, boolean]>([
+    ['accepted', { orderStateNameAnother: '已验收', paymentMethod: '微信' }, true],
+    ['cancelled after payment', { orderStateNameAnother: '已取消', paymentMethod: '金币' }, true],
+    ['cancelled, never paid', { orderStateNameAnother: '已取消', paymentMethod: null }, false],
+    ['cancelled, no payment field', { orderStateNameAnother: '已取消' }, false],
+  ])('after-sale on a history order %s: %s', (_, fields, offered) => {
+    expect(actionsFor('e_manager', { stateName: '历史订单', orderStateId: 6, ...fields }).afterSale).toBe(offered)
   })
 
   it('an order not loaded yet offers nothing', () => {
@@ -95,6 +119,30 @@ describe('quote parsing', () => {
     ['abc', undefined],
   ])('"%s" is sent as %s', (typed, expected) => {
     expect(parseQuote(typed)).toBe(expected)
+  })
+
+  it.each<[string, string | undefined]>([
+    ['12.7', '报价只能是整数，将按12元报价'],
+    ['12元', '报价只能是整数，将按12元报价'],
+    ['12', undefined],
+    [' 12 ', undefined],
+  ])('"%s" before it goes: %s', (typed, notice) => {
+    expect(quoteNotice(typed, parseQuote(typed)!)).toBe(notice)
+  })
+})
+
+describe('the visit lines', () => {
+  it.each([
+    ['待预约', false, false],
+    ['待完工', true, false],
+    ['待验收', true, false],
+    ['已派单', false, false],
+    ['已接单', false, true],
+    ['已预约', true, true],
+    ['已完工', true, true],
+    ['历史订单', false, false],
+  ])('"%s": booked time %s, technician %s', (state, visit, technician) => {
+    expect([showsVisit(state), showsTechnician(state)]).toEqual([visit, technician])
   })
 })
 

@@ -146,6 +146,13 @@ describe('the summary by role and state', () => {
     expect(text('.remark')).toBe('备注信息：带好工具')
   })
 
+  it.each(['已预约', '已完工'])('the publisher sees the booked visit and the technician in "%s"', async (stateName) => {
+    await open('e_manager', { stateName, orderStateId: stateName === '已预约' ? 4 : 5 })
+    expect(text('.work-time')).toBe('上门时间：2026-05-03 10:00:00')
+    expect(text('.remark')).toBe('备注信息：带好工具')
+    expect(text('.technician')).toBe('接单师傅：张师傅')
+  })
+
   it('"售后" names the reason, when it opened and the solution; "已完工" names the technician', async () => {
     await open('technician', { stateName: '售后', orderStateId: 7, afterSaleReason: '漏水', afterSaleStartTime: '2026-05-09 10:00:00', afterSaleSolution: '上门维修' })
     expect(text('.after-sale-reason')).toBe('售后原因：漏水')
@@ -186,6 +193,19 @@ describe('quotes', () => {
     expect(screen.find('.quote-again').classes()).not.toContain('van-button--loading')
   })
 
+  it('a quote with decimals says it goes as the whole number; declined, nothing is sent', async () => {
+    await open('technician', { stateName: '报价', orderStateId: 1, technicianPrice: null })
+    fake.ui.modalAnswers.push({ confirm: false, cancel: true })
+    await type('.quote', '12.7')
+    await tap('.quote-now')
+    expect(fake.ui.modals).toEqual([{ content: '报价只能是整数，将按12元报价' }])
+    expect(fake.service.sent('technician-baojia')).toEqual([])
+    await type('.quote', '12')
+    await tap('.quote-now')
+    expect(fake.ui.modals).toHaveLength(1)
+    expect(fake.service.sent('technician-baojia')).toHaveLength(1)
+  })
+
   it('an empty first quote is refused on the device', async () => {
     await open('technician', { stateName: '报价', orderStateId: 1, technicianPrice: null })
     await tap('.quote-now')
@@ -218,6 +238,44 @@ describe('quotes', () => {
     expect([sent.method, queryOf(sent.url)]).toEqual(['PUT', [['orderId', '7'], ['price', '150']]])
     expect(toasts()[1]).toEqual(['已有更低报价', 'none', 1000])
     expect(reloads()).toBe(2)
+  })
+})
+
+describe('after a step', () => {
+  it.each([
+    ['a refusal', answered('金币余额不足', 1)],
+    ['a success', answered('预约成功')],
+  ])('%s: the order is read again without the overlay over the message, and the screens below are told', async (_, reply) => {
+    await open('technician', { stateName: '待预约', orderStateId: 3 })
+    let overlaysBeforeAnswer = 0
+    fake.service.onMethod('PUT', 'y-order/upt/7', () => {
+      overlaysBeforeAnswer = fake.ui.loadingShown.length
+      return reply
+    })
+    let overlayAtReload: string | null = 'unread'
+    fake.service.on('y-order/detail/7', () => {
+      overlayAtReload = fake.ui.loading
+      return detail({ stateName: '待完工', orderStateId: 4 })
+    })
+    await tap('.visit-time .kx-date-time-line')
+    await screen.find('.kx-date-time-popup .van-picker__confirm').trigger('click')
+    await tap('.book')
+    expect(toasts()).toEqual([[reply.body!.message, 'none', undefined]])
+    expect(overlayAtReload).toBeNull()
+    expect(fake.ui.loadingShown).toHaveLength(overlaysBeforeAnswer)
+    expect(text('.work-time')).toBe('上门时间：2026-05-03 10:00:00')
+    expect(fake.emitted).toContainEqual({ name: 'order_changed', payload: 7 })
+  })
+
+  it('the back key closes an open dialog and leaves the screen where it is', async () => {
+    await open('technician', { stateName: '待完工', orderStateId: 4 })
+    fake.nav.push('pages/order/orderList/order-detail?orderId=7')
+    await tap('.cancel-order')
+    expect(dialog('cancel').isVisible()).toBe(true)
+    expect(fake.nav.backKey()).toBe(true)
+    await flushPromises()
+    expect(dialog('cancel').isVisible()).toBe(false)
+    expect(fake.nav.stack()).toHaveLength(1)
   })
 })
 
@@ -301,16 +359,16 @@ describe('completion and acceptance', () => {
     expect(fake.nav.stack().map(({ route, query }) => [route, query])).toEqual([['pages/order/orderList/agreement', { orderId: '7' }]])
   })
 
-  it('the acceptance code is sent as typed, even empty', async () => {
+  it('the acceptance code is sent as typed, even empty; the number pad takes digits only', async () => {
     await open('technician', { stateName: '待验收', orderStateId: 5 })
     fake.service.onMethod('PUT', 'y-order/upt/7', answered('验证码错误', 1))
     expect(screen.find('.accept-code input').attributes('placeholder')).toBe('请输入验证码')
     await tap('.submit-code')
-    await type('.accept-code', ' 4821 ')
+    await type('.accept-code', ' 48a21 ')
     await tap('.submit-code')
     expect(updates()).toEqual([
       [[['type', '验收结算']], { acceptCode: '' }],
-      [[['type', '验收结算']], { acceptCode: ' 4821 ' }],
+      [[['type', '验收结算']], { acceptCode: '4821' }],
     ])
     expect(toasts()).toEqual([
       ['验证码错误', 'none', undefined],

@@ -38,8 +38,8 @@ async function open(role: string, reply: Reply) {
   const fake = usePlatform()
   fake.seed('userLoginInfo', { sysRole: role })
   fake.service.on(LIST, reply)
-  const { wrapper } = await mountScreen(OrderList, { userRole: role })
-  return { fake, wrapper }
+  const { wrapper, lifecycle } = await mountScreen(OrderList, { userRole: role })
+  return { fake, wrapper, lifecycle }
 }
 
 const tabTitles = (wrapper: VueWrapper) => wrapper.findAll('.van-tab').map((tab) => tab.text())
@@ -93,6 +93,18 @@ describe('order list paging', () => {
     // rows that reach page 3 later are not skipped
     expect(asked(fake)).toEqual(['待报价:1', '待报价:2', '待报价:3', '待报价:3', '待报价:3'])
     expect(pane(wrapper).find('.loading-text').text()).toBe('没有更多数据')
+  })
+
+  it('says "加载中..." while the next page is on its way', async () => {
+    const { fake, wrapper } = await open('technician', rowsPerPage(() => 10))
+    let release = () => {}
+    fake.service.on(LIST, (request) => new Promise((done) => (release = () => done(rowsPerPage(() => 10)(request) as never))))
+    await reachEnd(wrapper)
+    expect(pane(wrapper).find('.loading-text').text()).toBe('加载中...')
+    release()
+    await flushPromises()
+    expect(pane(wrapper).find('.loading-text').text()).toBe('')
+    expect(pane(wrapper).findAll('.order-item').length).toBeGreaterThan(10)
   })
 
   it('a failed or refused page keeps the rows and ends the list for now', async () => {
@@ -156,5 +168,26 @@ describe('order list pull-down refresh', () => {
     await pull(wrapper)
     expect(pane(wrapper).findAll('.order-item')).toHaveLength(0)
     expect(pane(wrapper).find('.loading-text').text()).toBe('没有更多数据')
+  })
+})
+
+describe('order list after a step on the detail', () => {
+  it('reads again, when shown, only the rows of orders changed meanwhile, in every tab holding them', async () => {
+    const { fake, wrapper, lifecycle } = await open('technician', rowsPerPage(() => 3))
+    await tapTab(wrapper, 1)
+    lifecycle.run('hide')
+    fake.service.on('y-order/detail/1001', { body: { code: 0, data: { ...record(1001, '待完工'), customerName: '新客户' } } })
+    fake.facilities.events.emit('order_changed', 1001)
+    fake.facilities.events.emit('order_changed', 1001)
+    fake.facilities.events.emit('order_changed', 999)
+    expect(fake.service.sent('y-order/detail/1001')).toHaveLength(0)
+    lifecycle.run('show')
+    await flushPromises()
+    expect(fake.service.sent('y-order/detail/1001')).toHaveLength(1)
+    expect(fake.service.sent('y-order/detail/999')).toHaveLength(0)
+    const names = (index: number) => wrapper.findAll('.tab-page')[index].findAll('.order-item p:first-child').map((line) => line.text())
+    expect(names(0)).toEqual(['客户姓名：客户1000', '客户姓名：新客户', '客户姓名：客户1002'])
+    expect(names(1)).toEqual(['客户姓名：客户1000', '客户姓名：新客户', '客户姓名：客户1002'])
+    expect(asked(fake)).toEqual(['报价:1', '待预约:1'])
   })
 })
