@@ -39,7 +39,9 @@ export const MEMBER_ICON = 'static/image/order/shifu.png'
 
 // Null (or absent) means the record has no position; a position may come as text.
 function place(rawLatitude: unknown, rawLongitude: unknown) {
-  if (rawLatitude === null || rawLatitude === undefined || rawLatitude === '') return undefined
+  const missing = (value: unknown) => value === null || value === undefined || value === ''
+  // Number(null) is 0: a missing half would put the marker off the coast of Africa.
+  if (missing(rawLatitude) || missing(rawLongitude)) return undefined
   const latitude = Number(rawLatitude)
   const longitude = Number(rawLongitude)
   return Number.isFinite(latitude) && Number.isFinite(longitude) ? { latitude, longitude } : undefined

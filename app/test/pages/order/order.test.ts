@@ -83,6 +83,24 @@ describe('order board search and taps', () => {
     expect((wrapper.find('.van-search input').element as HTMLInputElement).value).toBe('')
   })
 
+  it('a search that finds nothing says so; an empty tile is no search and says nothing', async () => {
+    const { fake, wrapper } = await open('e_manager')
+    expect(fake.ui.toasts).toEqual([])
+    await wrapper.find('.van-search input').setValue('无此人')
+    await wrapper.find('.search-button').trigger('click')
+    await flushPromises()
+    expect(fake.ui.toasts.map((toast) => toast.title)).toEqual(['未找到相关订单'])
+  })
+
+  it('shows and re-reads without the "处理中" overlay, which would cover the message of the screen it comes back from', async () => {
+    const { fake, lifecycle } = await open('technician')
+    lifecycle.run('hide')
+    lifecycle.run('show')
+    await flushPromises()
+    expect(fake.service.sent(COUNT)).toHaveLength(2)
+    expect(fake.ui.loadingShown).toEqual([])
+  })
+
   it('"订单列表" pushes the list with the role and loads nothing; coming back resets to the first tile', async () => {
     const { fake, wrapper, lifecycle } = await open('technician')
     await wrapper.findAll('.tile')[1].trigger('click')

@@ -138,6 +138,13 @@ describe('the summary by role and state', () => {
     expect(fake.location.opened).toEqual([{ latitude: 30.2741, longitude: 120.1551, name: '目的地', address: '杭州市西湖区文三路 90 号' }])
   })
 
+  it('an address without coordinates never opens the map at 0,0', async () => {
+    await open('technician', { stateName: '待预约', orderStateId: 3, latitude: null, longitude: null })
+    await tap('.locate')
+    expect(fake.location.opened).toEqual([])
+    expect(toasts()).toEqual([['暂无位置信息', 'none', 3000]])
+  })
+
   it('"待验收" shows the completion time instead of the construction type, and the visit time and remark', async () => {
     await open('technician', { stateName: '待验收', orderStateId: 5 })
     expect(has('.construction-type')).toBe(false)
@@ -243,14 +250,14 @@ describe('quotes', () => {
 
 describe('after a step', () => {
   it.each([
-    ['a refusal', answered('金币余额不足', 1)],
-    ['a success', answered('预约成功')],
-  ])('%s: the order is read again without the overlay over the message, and the screens below are told', async (_, reply) => {
+    ['a refusal', '金币余额不足', 1],
+    ['a success', '预约成功', 0],
+  ])('%s: the order is read again without the overlay over the message, and the screens below are told', async (_, said, code) => {
     await open('technician', { stateName: '待预约', orderStateId: 3 })
     let overlaysBeforeAnswer = 0
     fake.service.onMethod('PUT', 'y-order/upt/7', () => {
       overlaysBeforeAnswer = fake.ui.loadingShown.length
-      return reply
+      return answered(said, code)
     })
     let overlayAtReload: string | null = 'unread'
     fake.service.on('y-order/detail/7', () => {
@@ -260,7 +267,7 @@ describe('after a step', () => {
     await tap('.visit-time .kx-date-time-line')
     await screen.find('.kx-date-time-popup .van-picker__confirm').trigger('click')
     await tap('.book')
-    expect(toasts()).toEqual([[reply.body!.message, 'none', undefined]])
+    expect(toasts()).toEqual([[said, 'none', undefined]])
     expect(overlayAtReload).toBeNull()
     expect(fake.ui.loadingShown).toHaveLength(overlaysBeforeAnswer)
     expect(text('.work-time')).toBe('上门时间：2026-05-03 10:00:00')

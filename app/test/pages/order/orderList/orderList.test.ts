@@ -98,7 +98,8 @@ describe('order list paging', () => {
   it('says "加载中..." while the next page is on its way', async () => {
     const { fake, wrapper } = await open('technician', rowsPerPage(() => 10))
     let release = () => {}
-    fake.service.on(LIST, (request) => new Promise((done) => (release = () => done(rowsPerPage(() => 10)(request) as never))))
+    const answer = rowsPerPage(() => 10) as (request: HttpRequest) => ReturnType<Extract<Reply, (request: HttpRequest) => unknown>>
+    fake.service.on(LIST, (request) => new Promise((done) => (release = () => done(answer(request)))))
     await reachEnd(wrapper)
     expect(pane(wrapper).find('.loading-text').text()).toBe('加载中...')
     release()

@@ -1,0 +1,259 @@
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { shot, stackForFile } from './harness'
+import { activePane, MANAGER, openList, screen, signIn, stubOrders, TECHNICIAN } from './orders'
+
+// The order screens as a technician and a merchant meet them daily, against the reference service
+// with the demo orders: what a step answers stays readable, lists keep their place, the detail
+// shows each side what it may do.
+const LIST = 'pages/order/orderList/orderList'
+const DETAIL = 'pages/order/orderList/order-detail'
+const LINE_DELAY = 900
+
+const stack = stackForFile()
+const detail = (page: Page) => screen(page, DETAIL)
+const back = (page: Page) => page.locator('.title-bar .left').filter({ visible: true }).click()
+
+/** Order reads answer this much later, as on a slow line. */
+async function slowDetail(page: Page, delay = LINE_DELAY) {
+  await page.route('**/zanmo-api/y-order/detail/**', async (route) => {
+    await new Promise((done) => setTimeout(done, delay))
+    await route.continue()
+  })
+}
+
+async function openFromTab(page: Page, tab: string, customer: string) {
+  await screen(page, LIST).getByRole('tab', { name: tab, exact: true }).click()
+  await activePane(page).locator('.order-item', { hasText: customer }).locator('.picture').click()
+  await detail(page).locator('.order-number').filter({ hasText: /\S/ }).waitFor()
+}
+
+const message = (page: Page, text: string) => page.locator('.van-toast').filter({ visible: true, hasText: text })
+// A veil that fades out covers nothing.
+const veils = (page: Page) => page.locator('.van-toast--loading:not(.van-fade-leave-active)').filter({ visible: true })
+
+/** The message stands uncovered for `during` ms: visible, no loading veil over it. */
+async function standsAlone(page: Page, toast: Locator, during: number) {
+  await toast.waitFor()
+  for (let elapsed = 0; elapsed < during; elapsed += 100) {
+    expect(await toast.isVisible()).toBe(true)
+    expect(await veils(page).evaluateAll((shown) => shown.map((element) => element.outerHTML))).toEqual([])
+    await page.waitForTimeout(100)
+  }
+}
+
+/** What a tap at the middle of the element would reach. */
+const reachedAt = (target: Locator) =>
+  target.evaluate((element) => {
+    const box = element.getBoundingClientRect()
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+    return hit?.closest('.van-toast') ? 'toast' : 'below'
+  })
+
+const tokenOf = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('authorizen') ?? '""') as string)
+
+async function asPhone<T>(page: Page, path: string, init: RequestInit = {}): Promise<{ code: number; message?: string; data: T }> {
+  const answer = await fetch(`${stack.url}/zanmo-api/${path}`, {
+    ...init,
+    headers: { 'content-type': 'application/json', ...init.headers, token: await tokenOf(page) },
+  })
+  return (await answer.json()) as { code: number; message?: string; data: T }
+}
+
+describe('what a person sees after a step', () => {
+  it('a refused acceptance code stays readable over a slow reload, and a tap on the toast reaches what lies under it', async () => {
+    const { context, page } = await stack.phone()
+    await signIn(page, stack.url, TECHNICIAN)
+    await openList(page)
+    await openFromTab(page, '待验收', '冯女士')
+    await slowDetail(page)
+    await detail(page).locator('.accept-code input').fill('000000')
+    await detail(page).locator('.submit-code').click()
+    const refusal = message(page, '验收码错误')
+    await refusal.waitFor()
+    expect(await reachedAt(refusal)).toBe('below')
+    // The toast stands its 1500 ms; the order is read again on a 900 ms line meanwhile.
+    await standsAlone(page, refusal, 1200)
+    await shot(page, 'detail-refused-code', '.van-toast--loading')
+    await context.close()
+  })
+
+  it('"支付成功!" shows over the wait for the payment notice, for its whole time', async () => {
+    const { context, page } = await stack.phone()
+    await signIn(page, stack.url, MANAGER)
+    await openList(page)
+    await openFromTab(page, '待支付', '周先生')
+    const pay = detail(page).locator('.pay-order')
+    await pay.locator('[data-way="wxpay"]').click()
+    await pay.locator('.confirm').click()
+    await page.locator('.van-action-sheet', { hasText: '沙箱支付' }).getByText('支付', { exact: true }).click()
+    const paid = message(page, '支付成功!')
+    await paid.waitFor()
+    const waiting = veils(page).filter({ hasText: '支付处理中' })
+    await waiting.waitFor()
+    const zIndex = (toast: Locator) => toast.evaluate((element) => Number(getComputedStyle(element).zIndex))
+    expect(await zIndex(paid)).toBeGreaterThan(await zIndex(waiting))
+    await page.waitForTimeout(1200)
+    expect(await paid.isVisible()).toBe(true)
+    await context.close()
+  })
+})
+
+describe('lists and detail', () => {
+  it("each tab's scroll place survives a detail and back", async () => {
+    const { context, page } = await stack.phone()
+    await stubOrders(page, 3)
+    await signIn(page, stack.url, TECHNICIAN)
+    await openList(page)
+    // The number of the first row whose top is in view.
+    const firstInView = () =>
+      activePane(page).evaluate((pane) => {
+        const top = pane.getBoundingClientRect().top
+        const rows = [...pane.querySelectorAll('.order-item')].filter((row) => row.getBoundingClientRect().top >= top)
+        rows.sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
+        return rows[0]?.querySelector('.number')?.textContent
+      })
+    const scrolledTo = async (top: number) => {
+      await activePane(page).locator('.order-item').first().waitFor()
+      // The tab's page has slid into place.
+      await expect.poll(() => activePane(page).evaluate((pane) => pane.getBoundingClientRect().left)).toBe(0)
+      await activePane(page).evaluate((pane, to) => pane.scrollTo(0, to), top)
+      await expect.poll(() => activePane(page).evaluate((pane) => pane.scrollTop)).toBe(top)
+    }
+    await scrolledTo(900)
+    const firstRow = await firstInView()
+    await screen(page, LIST).getByRole('tab', { name: '待预约', exact: true }).click()
+    await scrolledTo(500)
+    const secondRow = await firstInView()
+    // A tap on a row in view, as a finger makes it: no scrolling the row into view first.
+    const inView = await activePane(page).evaluate((pane) => {
+      const area = pane.getBoundingClientRect()
+      const link = [...pane.querySelectorAll('.order-item .details')].find((element) => {
+        const box = element.getBoundingClientRect()
+        return box.top > area.top && box.bottom < area.bottom
+      })!
+      const box = link.getBoundingClientRect()
+      return { x: box.left + box.width / 2, y: box.top + box.height / 2 }
+    })
+    await page.touchscreen.tap(inView.x, inView.y)
+    await detail(page).waitFor({ state: 'visible' })
+    // The phone's back key.
+    await page.goBack()
+    await screen(page, LIST).waitFor({ state: 'visible' })
+    await expect.poll(() => activePane(page).evaluate((pane) => pane.scrollTop)).toBe(500)
+    expect(await firstInView()).toBe(secondRow)
+    await screen(page, LIST).getByRole('tab', { name: '报价', exact: true }).click()
+    await expect.poll(() => activePane(page).evaluate((pane) => pane.getBoundingClientRect().left)).toBe(0)
+    await expect.poll(() => activePane(page).evaluate((pane) => pane.scrollTop)).toBe(900)
+    expect(await firstInView()).toBe(firstRow)
+    await context.close()
+  })
+
+  it('the row of an order quoted on its detail shows the quote on return; only that order is read again', async () => {
+    const { context, page } = await stack.phone()
+    await signIn(page, stack.url, TECHNICIAN)
+    await openList(page)
+    const row = activePane(page).locator('.order-item', { hasText: '陈先生' })
+    await expect.poll(() => row.locator('.price').textContent()).toBe('待报价')
+    await row.locator('.picture').click()
+    await detail(page).locator('.quote input').fill('140')
+    await detail(page).locator('.quote-now').click()
+    await detail(page).locator('.quote-again').waitFor()
+    const asked: string[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('/zanmo-api/y-order/')) asked.push(new URL(request.url()).pathname.replace('/zanmo-api/', ''))
+    })
+    await back(page)
+    await expect.poll(() => row.locator('.price').textContent()).toBe('140')
+    expect(asked).toHaveLength(1)
+    expect(asked[0]).toMatch(/^y-order\/detail\/\d+$/)
+    await context.close()
+  })
+
+  it('the end of the list says "加载中..." while the next page is on its way', async () => {
+    const { context, page } = await stack.phone()
+    await stubOrders(page, 3)
+    await page.route('**/zanmo-api/y-order/orderSelectForApp*pageNum=2*', async (route) => {
+      await new Promise((done) => setTimeout(done, LINE_DELAY))
+      await route.fallback()
+    })
+    await signIn(page, stack.url, TECHNICIAN)
+    await openList(page)
+    await activePane(page).locator('.order-item').first().waitFor()
+    await activePane(page).evaluate((pane) => pane.scrollTo(0, pane.scrollHeight))
+    const footer = activePane(page).locator('.loading-text')
+    await expect.poll(() => footer.textContent()).toBe('加载中...')
+    await shot(page, 'list-loading-more', '.van-toast--loading')
+    await expect.poll(() => footer.textContent()).toBe('')
+    await context.close()
+  })
+
+  it('a full gallery list grows again at each jump to its new bottom', async () => {
+    const { context, page } = await stack.phone()
+    const sizes: number[] = []
+    await page.route(/\/effect-picture\?/, async (route) => {
+      const size = Number(new URL(route.request().url()).searchParams.get('pageSize'))
+      sizes.push(size)
+      const records = Array.from({ length: Math.min(size, 60) }, (_, at) => ({ id: at + 1, epicName: `效果图${at + 1}`, fileUuid: `f${at + 1}` }))
+      await route.fulfill({ json: { code: 0, data: { records, total: 60 } } })
+    })
+    await signIn(page, stack.url, MANAGER)
+    await screen(page, 'pages/home/home').locator('.tile', { hasText: '图库' }).click()
+    await screen(page, 'pages/picture/picture').locator('.effects .more').click()
+    const list = screen(page, 'pages/picture/effectList/effectList')
+    await list.locator('.effect-cell').nth(9).waitFor()
+    const body = list.locator('.screen-body')
+    for (let jump = 1; jump <= 2; jump++) {
+      const before = sizes.length
+      await body.evaluate((element) => element.scrollTo(0, element.scrollHeight))
+      await expect.poll(() => sizes.length).toBeGreaterThan(before)
+      await expect.poll(() => veils(page).count()).toBe(0)
+    }
+    await context.close()
+  })
+})
+
+describe('the detail shows each side what it may do', () => {
+  it('the merchant sees the booked visit and its technician, and no after-sale on an order cancelled unpaid', async () => {
+    const { context, page } = await stack.phone()
+    await signIn(page, stack.url, MANAGER)
+    await openList(page)
+    await openFromTab(page, '已预约', '王先生')
+    await expect.poll(() => detail(page).locator('.work-time').textContent()).toMatch(/^上门时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
+    expect(await detail(page).locator('.remark').textContent()).toBe('备注信息：提前半小时电话联系客户')
+    expect(await detail(page).locator('.technician').textContent()).toBe('接单师傅：张师傅')
+    await shot(page, 'detail-booked-merchant')
+    await back(page)
+    await openFromTab(page, '历史订单', '韩先生')
+    await detail(page).locator('.state').waitFor()
+    expect(await detail(page).locator('.open-after-sale').count()).toBe(0)
+    await back(page)
+    await openFromTab(page, '历史订单', '蒋先生')
+    await detail(page).locator('.open-after-sale').waitFor()
+    await context.close()
+  })
+
+  it('after passing an order on, the technician sees no booking form', async () => {
+    const { context, page } = await stack.phone()
+    await signIn(page, stack.url, TECHNICIAN)
+    const members = await asPhone<{ records: { userId: number; realName: string }[] }>(page, 'team-member')
+    const member = members.data.records.find((record) => record.realName === '刘师傅')!
+    const waiting = await asPhone<{ records: { id: number; customerName: string }[] }>(page, 'y-order/orderSelectForApp?pageNum=1&pageSize=10&orderStateName=待预约')
+    const order = waiting.data.records.find((record) => record.customerName === '郑先生')!
+    await openList(page)
+    await openFromTab(page, '待预约', '郑先生')
+    await detail(page).locator('.book').waitFor()
+    await back(page)
+    const passed = await asPhone(page, `y-order/upt/${order.id}?type=${encodeURIComponent('转派订单')}`, {
+      method: 'PUT',
+      body: JSON.stringify({ transferTechnicianId: member.userId }),
+    })
+    expect(passed.code).toBe(0)
+    await openFromTab(page, '待预约', '郑先生')
+    await detail(page).locator('.transfer-to').waitFor()
+    expect(await detail(page).locator('.book, .appointment').count()).toBe(0)
+    await detail(page).locator('.unassign').waitFor()
+    await shot(page, 'detail-passed-on')
+    await context.close()
+  })
+})
