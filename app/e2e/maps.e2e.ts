@@ -76,7 +76,7 @@ const markerCount = (page: Page, route: string) =>
   screen(page, route)
     .locator('.leaflet-marker-pane')
     .evaluate((pane) =>
-      [...pane.children].reduce((sum, element) => sum + (element.classList.contains('marker-cluster') ? Number(element.textContent) : 1), 0),
+      [...pane.children].reduce((sum, element) => sum + (element.classList.contains('map-cluster-icon') ? Number.parseInt(element.textContent ?? '', 10) : 1), 0),
     )
 
 async function menu(page: Page, title: string, route: string) {
@@ -129,8 +129,10 @@ describe('maps in the browser', () => {
     // The merchant's open demo order with a position ("待报价").
     await expect.poll(() => board.locator('.map-callout').allTextContents()).toEqual(['待报价\n陈先生(安装衣柜安装)'])
     expect(await markerPictures(page, 'pages/order/order')).toEqual(['/static/image/order/marker.png'])
-    const height = await board.locator('.order-map').evaluate((element) => element.getBoundingClientRect().height)
-    expect(height).toBe(812 - 44 - 200)
+    // The map ends where the tab bar begins.
+    const mapBottom = await board.locator('.order-map').evaluate((element) => element.getBoundingClientRect().bottom)
+    const barTop = await page.locator('.tab-bar').evaluate((element) => element.getBoundingClientRect().top)
+    expect(Math.abs(mapBottom - barTop)).toBeLessThanOrEqual(1)
     await board.getByText('待支付', { exact: true }).click()
     await expect.poll(() => board.locator('.map-callout').allTextContents()).toEqual(['待支付\n周先生(维修柜门维修)'])
     await board.locator('img.leaflet-marker-icon').click()

@@ -71,10 +71,11 @@ describe('what a person sees after a step', () => {
     await detail(page).locator('.submit-code').click()
     const refusal = message(page, '验收码错误')
     await refusal.waitFor()
+    // A picture with the message on it: nothing to wait for.
+    void shot(page, 'detail-refused-code', '.none')
     expect(await reachedAt(refusal)).toBe('below')
     // The toast stands its 1500 ms; the order is read again on a 900 ms line meanwhile.
     await standsAlone(page, refusal, 1200)
-    await shot(page, 'detail-refused-code', '.van-toast--loading')
     await context.close()
   })
 
@@ -93,7 +94,8 @@ describe('what a person sees after a step', () => {
     await waiting.waitFor()
     const zIndex = (toast: Locator) => toast.evaluate((element) => Number(getComputedStyle(element).zIndex))
     expect(await zIndex(paid)).toBeGreaterThan(await zIndex(waiting))
-    await page.waitForTimeout(1200)
+    await shot(page, 'detail-paid', '.none')
+    await page.waitForTimeout(900)
     expect(await paid.isVisible()).toBe(true)
     await context.close()
   })
@@ -254,6 +256,78 @@ describe('the detail shows each side what it may do', () => {
     expect(await detail(page).locator('.book, .appointment').count()).toBe(0)
     await detail(page).locator('.unassign').waitFor()
     await shot(page, 'detail-passed-on')
+    await context.close()
+  })
+})
+
+describe('maps', () => {
+  /** Three orders at one address and one across the city. */
+  const piled = (state: string) =>
+    [1, 2, 3, 4].map((n) => ({
+      id: n,
+      orderNumber: `ZM2026${String(n).padStart(6, '0')}`,
+      orderStateName: state,
+      customerName: `客户${n}`,
+      orderTypeName: '安装',
+      constructionTypeName: '衣柜安装',
+      address: n < 4 ? '上海市黄浦区人民大道200号' : '上海市宝山区牡丹江路1800号',
+      latitude: n < 4 ? 31.2304 : 31.404,
+      longitude: n < 4 ? 121.4737 : 121.489,
+    }))
+
+  async function mapPhone(phoneNumber: string) {
+    const { context, page } = await stack.phone()
+    await context.grantPermissions(['geolocation'])
+    await context.setGeolocation({ latitude: 31.2304, longitude: 121.4737 })
+    await context.route(/tile\.openstreetmap\.org/, (route) => route.abort())
+    await signIn(page, stack.url, phoneNumber)
+    return { context, page }
+  }
+
+  const clusters = (map: Locator) => map.locator('.map-cluster').allTextContents()
+  const numbered = (map: Locator) => map.locator('img.leaflet-marker-icon').count()
+
+  it('the board gathers only markers that lie on each other, in a badge unlike a number; callouts stay inside the map', async () => {
+    const { context, page } = await mapPhone(MANAGER)
+    await page.route('**/zanmo-api/y-order/orderSelectForApp*', (route) =>
+      route.fulfill({ json: { code: 0, data: { records: piled('待报价'), total: 4 } } }),
+    )
+    await page.locator('.tab-bar').getByText('订单', { exact: true }).click()
+    const board = screen(page, 'pages/order/order')
+    await expect.poll(() => clusters(board)).toEqual(['3单'])
+    expect(await numbered(board)).toBe(1)
+    const map = await board.locator('.marker-map').boundingBox()
+    const callouts = await board.locator('.map-callout-box').evaluateAll((boxes) => boxes.map((box) => box.getBoundingClientRect().toJSON() as DOMRect))
+    expect(callouts).toHaveLength(1)
+    for (const box of callouts) {
+      expect(box.left).toBeGreaterThanOrEqual(map!.x)
+      expect(box.right).toBeLessThanOrEqual(map!.x + map!.width)
+      expect(box.top).toBeGreaterThanOrEqual(map!.y)
+    }
+    await shot(page, 'board-cluster')
+    await context.close()
+  })
+
+  it('an empty board search says "未找到相关订单"', async () => {
+    const { context, page } = await mapPhone(MANAGER)
+    await page.locator('.tab-bar').getByText('订单', { exact: true }).click()
+    const board = screen(page, 'pages/order/order')
+    await board.locator('.tile').first().waitFor()
+    await board.locator('.van-search input').fill('没有这个客户')
+    await board.locator('.search-button').click()
+    await message(page, '未找到相关订单').waitFor()
+    await expect.poll(() => board.locator('.map-callout').count()).toBe(0)
+    await context.close()
+  })
+
+  it("today's to-do keeps every numbered marker, even at one address", async () => {
+    const { context, page } = await mapPhone(TECHNICIAN)
+    await page.route('**/zanmo-api/y-order/daiban*', (route) => route.fulfill({ json: { code: 0, data: piled('待预约') } }))
+    await screen(page, 'pages/home/home').getByText('今日待办', { exact: true }).first().click()
+    const todo = screen(page, 'pages/agencr/agencr')
+    await expect.poll(() => numbered(todo)).toBe(4)
+    expect(await clusters(todo)).toEqual([])
+    await shot(page, 'todo-piled', '.van-toast--loading')
     await context.close()
   })
 })

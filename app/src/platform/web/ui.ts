@@ -36,7 +36,7 @@ export function createWebUi(stack: ScreenStack): UiFacility {
   return {
     toast({ title, icon = 'success', duration = 1500, mask = false }) {
       message?.close()
-      message = showToast({ message: title, type: toastType[icon], duration, forbidClick: mask, className: PASS_TAPS })
+      message = showToast({ message: title, type: toastType[icon], duration, forbidClick: mask, className: [PASS_TAPS, 'toast-message'] })
     },
     showLoading(title, mask = false) {
       loading?.close()
