@@ -45,6 +45,8 @@ vi.mock('@/pages', async (original) => {
     ...real,
     screenOf(route: string) {
       const screen = real.screenOf(route)
+      // A screen whose code is still on its way.
+      if (route === 'pages/mine/mine' && screen) return { ...screen, load: () => new Promise<never>(() => undefined) }
       const component = fakeScreens[route]
       return screen && component ? { ...screen, load: async () => ({ default: component }) } : screen
     },
@@ -104,6 +106,27 @@ describe('the shell', () => {
     await body.trigger('scroll')
     await body.trigger('scroll')
     expect(events.filter((event) => event.endsWith('bottom'))).toEqual(['home bottom'])
+    // The content grew by a page and the list jumped to its new bottom: no scroll away came between.
+    Object.defineProperty(body.element, 'scrollHeight', { configurable: true, value: 2000 })
+    Object.defineProperty(body.element, 'scrollTop', { configurable: true, value: 2000 })
+    await body.trigger('scroll')
+    expect(events.filter((event) => event.endsWith('bottom'))).toEqual(['home bottom', 'home bottom'])
+    app.unmount()
+  })
+
+  it('shows a spinner after 300 ms while a screen\'s code is on its way, not before', async () => {
+    const fake = usePlatform({ appFacilities: false })
+    const { default: App } = await import('@/App.vue')
+    fake.nav.relaunch('pages/home/home')
+    const app = mount(App, { props: { stack: fake.nav }, attachTo: document.body })
+    await flushPromises()
+    fake.nav.push('pages/mine/mine')
+    await flushPromises()
+    const waiting = () => app.find('section[data-route="pages/mine/mine"] .screen-loading').exists()
+    expect(waiting()).toBe(false)
+    await new Promise((done) => setTimeout(done, 350))
+    expect(waiting()).toBe(true)
+    expect(app.find('section[data-route="pages/home/home"] .screen-loading').exists()).toBe(false)
     app.unmount()
   })
 })

@@ -127,6 +127,8 @@ export function createWebMedia(ui: UiFacility, nav: NavFacility): MediaFacility 
   return {
     async chooseImages({ count, sourceType }) {
       const files = await pickFiles('image/*', count > 1, sourceType)
+      // The browser's picker has no limit of its own: what is left out is said.
+      if (files.length > count) ui.toast({ title: `最多选择${count}张，已保留前${count}张`, icon: 'none', duration: 3000 })
       return files.slice(0, count).map((file): PickedFile => ({ path: URL.createObjectURL(file), size: file.size }))
     },
     async chooseVideo({ sourceType, camera }) {

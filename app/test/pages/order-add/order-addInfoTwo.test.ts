@@ -79,6 +79,15 @@ describe('the ways out of the second step', () => {
   ])('%s with team %j: %j', async (role, members, expected) => {
     await open(role, members)
     expect(buttons()).toEqual(expected)
+    // Only a technician without a team has no way on, and is told why.
+    expect(screen.find('.no-dispatch').exists() && screen.find('.no-dispatch').text()).toBe(expected.length === 1 && '您还没有团队成员，无法自主派单')
+  })
+
+  it('pictures already added count towards the eight', async () => {
+    await open('e_manager')
+    await pick('blob:a', 'blob:b', 'blob:c')
+    await pick('blob:d')
+    expect(fake.media.imagePicks.map((options) => (options as { count: number }).count)).toEqual([8, 5])
   })
 
   it('"自主派单" creates nothing yet: it hands the body with selfOrder 1 to the third step', async () => {
@@ -211,12 +220,12 @@ describe('the repeat-customer question and the service\'s answer', () => {
     expect(fake.routes()).toEqual(routes)
   })
 
-  it('a refused order shows nothing here and the screen stays', async () => {
+  it('a refused order shows the service\'s reason and the screen stays', async () => {
     fake.service.onMethod('POST', 'y-order', { body: { code: 1, message: '店铺不存在' } })
     await open('e_employee')
     await tap(screen, '.platform')
     expect(created()).toHaveLength(1)
-    expect(toastTitles(fake)).toEqual([])
+    expect(toastTitles(fake)).toEqual(['店铺不存在'])
     expect(fake.nav.top()?.route).toBe(TWO)
   })
 })
