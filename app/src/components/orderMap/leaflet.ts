@@ -12,5 +12,13 @@ import shadowUrl from 'leaflet/dist/images/marker-shadow.png'
 export { L }
 
 /** The map's default marker: Leaflet finds its own pictures by a path that bundling breaks, so they are given. */
-export const defaultIcon = (width: number, height: number) =>
-  L.icon({ iconUrl, iconRetinaUrl, shadowUrl, iconSize: [width, height], iconAnchor: [width / 2, height], shadowSize: [41, 41], shadowAnchor: [13, 41] })
+export const defaultIcon = (width: number, height: number, shift = 0) =>
+  L.icon({
+    iconUrl,
+    iconRetinaUrl,
+    shadowUrl,
+    iconSize: [width, height],
+    iconAnchor: [width / 2 - shift, height],
+    shadowSize: [41, 41],
+    shadowAnchor: [13 - shift, 41],
+  })
