@@ -94,6 +94,9 @@ describe('publishing an order', () => {
     expect(sent.orderAttachments).toHaveLength(2)
     expect(String(sent.faceUrl)).toMatch(/^\/zanmo-api\/file-storage\/file\/[0-9a-f]{32}$/)
     await screen(page, 'pages/order/order').waitFor({ state: 'visible' })
+    // The board reads its tiles and map quietly: nothing veils "提交成功".
+    await page.locator('.van-toast').filter({ visible: true, hasText: '提交成功' }).waitFor()
+    expect(await page.locator('.van-toast--loading:not(.van-fade-leave-active)').filter({ visible: true }).count()).toBe(0)
     await context.close()
 
     const technician = await stack.phone()
@@ -135,6 +138,28 @@ describe('publishing an order', () => {
     await openOrder(technician.page, '待预约', '孙先生')
     await technician.context.close()
   })
+
+  it('a technician without a team is told why there is no way on; nine pictures picked, eight are kept and it says so', async () => {
+    const { context, page } = await stack.phone()
+    await signIn(page, stack.url, '13800000005')
+    await page.locator('.tab-bar').getByText('添加订单', { exact: true }).click()
+    const add = screen(page, ADD)
+    await add.locator('.trade-cell').first().click()
+    await add.getByRole('button', { name: '下一步' }).click()
+    await screen(page, ONE).waitFor({ state: 'visible' })
+    await fillFirstForm(page, ONE, '吴先生', '')
+    const two = screen(page, TWO)
+    await two.getByText('您还没有团队成员，无法自主派单').waitFor()
+    expect(await two.locator('.wizard-buttons .van-button').allTextContents()).toEqual(['上一步'])
+    const picture = await photo(page, 30)
+    await addPictures(page, Array.from({ length: 9 }, (_, at) => ({ name: `p${at}.jpg`, buffer: picture })))
+    await page.locator('.van-toast', { hasText: '最多选择8张，已保留前8张' }).waitFor()
+    await two.getByText('8/8').waitFor()
+    await expect(two.locator('.cell.add').count()).resolves.toBe(0)
+    await expect.poll(() => page.locator('.van-toast--loading').filter({ visible: true }).count()).toBe(0)
+    await shot(page, 'technician-2-no-team')
+    await context.close()
+  }, 60000)
 
   it('a technician picks the order type, settles in cash only, and can only hand the order to its team', async () => {
     const { context, page } = await stack.phone()

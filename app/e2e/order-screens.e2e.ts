@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { shot, stackForFile } from './harness'
+import { shot, stackForFile, topRoute } from './harness'
 import { activePane, MANAGER, openList, screen, signIn, stubOrders, TECHNICIAN } from './orders'
 
 // The order screens as a technician and a merchant meet them daily, against the reference service
@@ -59,6 +59,35 @@ async function asPhone<T>(page: Page, path: string, init: RequestInit = {}): Pro
   })
   return (await answer.json()) as { code: number; message?: string; data: T }
 }
+
+describe('dialogs', () => {
+  it('the back key closes an open dialog first, not the screen; coins are asked about once before they go', async () => {
+    const { context, page } = await stack.phone()
+    await signIn(page, stack.url, MANAGER)
+    await openList(page)
+    await openFromTab(page, '待支付', '周先生')
+    const pay = detail(page).locator('.pay-order')
+    await pay.locator('[data-way="coin"]').click()
+    await pay.locator('.confirm').click()
+    const asked = page.locator('.van-dialog').filter({ visible: true, hasText: /^确认使用金币支付\d+\.\d{2}元？/ })
+    await asked.waitFor()
+    await shot(page, 'detail-coin-question', '.none')
+    await page.goBack()
+    await asked.waitFor({ state: 'hidden' })
+    expect(await topRoute(page)).toBe(DETAIL)
+    await pay.waitFor()
+
+    await detail(page).locator('.cancel-order').click()
+    const cancelling = page.locator('.dialog-cancel')
+    await cancelling.waitFor()
+    await page.goBack()
+    await cancelling.waitFor({ state: 'hidden' })
+    expect(await topRoute(page)).toBe(DETAIL)
+    await page.goBack()
+    await screen(page, LIST).waitFor({ state: 'visible' })
+    await context.close()
+  })
+})
 
 describe('what a person sees after a step', () => {
   it('a refused acceptance code stays readable over a slow reload, and a tap on the toast reaches what lies under it', async () => {

@@ -82,6 +82,11 @@ describe('the add-order tab by role', () => {
 })
 
 describe('"下一步" on the first form', () => {
+  it('the customer\'s phone opens the phone pad', async () => {
+    await openForm('e_manager')
+    expect(screen.find('.customer-phone input').attributes('type')).toBe('tel')
+  })
+
   it.each([
     ['e_employee', {}, '请输入客户姓名'],
     ['user', { '.customer-phone': '13955556666' }, '请输入客户姓名'],

@@ -370,6 +370,7 @@ describe('completion and acceptance', () => {
     await open('technician', { stateName: '待验收', orderStateId: 5 })
     fake.service.onMethod('PUT', 'y-order/upt/7', answered('验证码错误', 1))
     expect(screen.find('.accept-code input').attributes('placeholder')).toBe('请输入验证码')
+    expect(screen.find('.accept-code input').attributes('inputmode')).toBe('numeric')
     await tap('.submit-code')
     await type('.accept-code', ' 48a21 ')
     await tap('.submit-code')
