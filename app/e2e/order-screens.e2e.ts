@@ -338,6 +338,33 @@ describe('maps', () => {
     await context.close()
   })
 
+  it("a callout over its neighbour's marker leaves that marker to the tap", async () => {
+    const { context, page } = await mapPhone(MANAGER)
+    const [south, north] = piled('待报价').slice(0, 2)
+    const records = [south, { ...north, latitude: south.latitude + 0.0008 }]
+    await page.route('**/zanmo-api/y-order/orderSelectForApp*', (route) => route.fulfill({ json: { code: 0, data: { records, total: 2 } } }))
+    await page.locator('.tab-bar').getByText('订单', { exact: true }).click()
+    const board = screen(page, 'pages/order/order')
+    await expect.poll(() => numbered(board)).toBe(2)
+    // The northern marker is the upper one; the southern one's callout reaches over it.
+    const icons = await board.locator('img.leaflet-marker-icon').evaluateAll((images) => images.map((image) => image.getBoundingClientRect().toJSON() as DOMRect))
+    const upper = icons.sort((a, b) => a.top - b.top)[0]
+    const point = { x: upper.left + upper.width / 2, y: upper.top + upper.height / 2 }
+    const covered = await board.locator('.map-callout-box').evaluateAll(
+      (boxes, { x, y }) => boxes.some((box) => {
+        const rect = box.getBoundingClientRect()
+        return rect.left <= x && x <= rect.right && rect.top <= y && y <= rect.bottom
+      }),
+      point,
+    )
+    expect(covered).toBe(true)
+    const hit = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.className ?? '', point)
+    expect(hit).toContain('leaflet-marker-icon')
+    await page.touchscreen.tap(point.x, point.y)
+    await expect.poll(() => board.locator('.order-one').textContent()).toContain(`客户姓名：${north.customerName}`)
+    await context.close()
+  })
+
   it('an empty board search says "未找到相关订单"', async () => {
     const { context, page } = await mapPhone(MANAGER)
     await page.locator('.tab-bar').getByText('订单', { exact: true }).click()
