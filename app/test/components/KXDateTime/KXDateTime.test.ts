@@ -1,6 +1,11 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import KXDateTime from '@/components/KXDateTime/KXDateTime.vue'
+import { usePlatform } from '../../fake/screen'
+import type { FakePlatform } from '../../fake/platform'
+
+let fake: FakePlatform
+beforeEach(() => (fake = usePlatform()))
 
 const limits = { start: '2026-03-05 9:7', end: '2027-03-05 9:7', default: 'start' }
 
@@ -21,6 +26,20 @@ describe('KXDateTime', () => {
     expect(picker({ data: '' }).find('.kx-date-time-line').text()).toBe('请选择')
     expect(picker({ data: ' ' }).find('.kx-date-time-line').text()).toBe('请选择')
     expect(picker({ data: '2026-04-01 10:30' }).find('.kx-date-time-line').text()).toBe('2026-04-01 10:30')
+  })
+
+  it('the back key closes the open picker, and only then leaves the screen', async () => {
+    fake.nav.relaunch('pages/home/home')
+    fake.nav.push('pages/order/orderList/order-detail?orderId=7')
+    const wrapper = picker({ data: '' })
+    await open(wrapper)
+    expect(wrapper.find('.kx-date-time-popup').isVisible()).toBe(true)
+    fake.nav.backKey()
+    await flushPromises()
+    expect(wrapper.find('.kx-date-time-popup').isVisible()).toBe(false)
+    expect(fake.nav.stack()).toHaveLength(2)
+    fake.nav.backKey()
+    expect(fake.nav.stack()).toHaveLength(1)
   })
 
   it('opens on the start moment with five suffixed wheels; "确定" hands the moment back', async () => {
