@@ -245,6 +245,24 @@ describe('lists and detail', () => {
   })
 })
 
+describe('a slow line', () => {
+  it("a spinner shows while a screen's code is on its way, then the screen", async () => {
+    const { context, page } = await stack.phone()
+    await page.route(/\/assets\/agencr-[\w-]+\.js$/, async (route) => {
+      await new Promise((done) => setTimeout(done, 1500))
+      await route.continue()
+    })
+    await signIn(page, stack.url, TECHNICIAN)
+    await screen(page, 'pages/home/home').getByText('今日待办', { exact: true }).first().click()
+    const todo = screen(page, 'pages/agencr/agencr')
+    await todo.locator('.screen-loading .spinner').waitFor()
+    await shot(page, 'screen-loading', '.none')
+    await todo.locator('.marker-map').waitFor()
+    expect(await todo.locator('.screen-loading').count()).toBe(0)
+    await context.close()
+  })
+})
+
 describe('the detail shows each side what it may do', () => {
   it('the merchant sees the booked visit and its technician, and no after-sale on an order cancelled unpaid', async () => {
     const { context, page } = await stack.phone()
