@@ -113,7 +113,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const repos = createRepos(db, settings, changes)
   let bus: Bus
   try {
-    bus = settings.databaseUrl ? await createPostgresBus(settings.databaseUrl, db, app.log) : createLocalBus()
+    bus = settings.databaseUrl ? await createPostgresBus(settings.databaseUrl, settings.dbTimeoutMs, db, app.log) : createLocalBus()
   } catch (error) {
     await db.destroy()
     throw error

@@ -66,7 +66,7 @@ const RECONNECT_MS = 1000
  * and publishes through the pool. The channel is named after the schema, so deployments (and test
  * runs) sharing a server do not hear each other.
  */
-export async function createPostgresBus(url: string, db: Db, log: FastifyBaseLogger): Promise<Bus> {
+export async function createPostgresBus(url: string, connectMs: number, db: Db, log: FastifyBaseLogger): Promise<Bus> {
   const { rows } = await sql<{ schema: string }>`SELECT current_schema() AS schema`.execute(db)
   const channel = `zanmo_live:${rows[0]?.schema ?? 'public'}`
   const handlers: ((envelope: BusEnvelope) => void)[] = []
@@ -85,7 +85,7 @@ export async function createPostgresBus(url: string, db: Db, log: FastifyBaseLog
   }
 
   async function listen(): Promise<void> {
-    const client = new pg.Client(connectionConfig(url))
+    const client = new pg.Client(connectionConfig(url, connectMs))
     client.on('notification', (notification) => {
       if (notification.channel === channel) received(notification.payload)
     })

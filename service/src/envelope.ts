@@ -38,4 +38,6 @@ export const MESSAGES = {
   sessionExpired: '登录已失效，请重新登录',
   serviceError: '服务异常，稍后重试',
   notFound: '接口不存在',
+  /** Answered with HTTP 503 when the service cannot take the request now: hashing queue full, database not answering. */
+  busy: '服务繁忙，请稍后再试',
 } as const

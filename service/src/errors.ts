@@ -3,6 +3,7 @@ import type { Socket } from 'node:net'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { API_PREFIX } from './auth'
 import { MESSAGES, Refusal, refuse } from './envelope'
+import { DatabaseStalled } from './db/index'
 
 interface ValidationIssue {
   keyword: string
@@ -62,6 +63,11 @@ export function registerErrorHandling(app: FastifyInstance): void {
     }
     if (error instanceof Refusal) {
       return reply.status(error.statusCode).send(refuse(error.message))
+    }
+    if (error instanceof DatabaseStalled) {
+      // A line, not a stack: the database's state, not a fault in the code.
+      request.log.warn({ reason: error.message }, 'database busy')
+      return reply.status(503).send(refuse(MESSAGES.busy))
     }
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500) {

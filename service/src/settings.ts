@@ -13,6 +13,8 @@ export interface Settings {
   databaseUrl?: string
   /** Connections the PostgreSQL pool opens at most. */
   dbPoolMax: number
+  /** PostgreSQL: the longest a connection or a statement may take before the request is answered as busy. */
+  dbTimeoutMs: number
   /** Folder of uploaded files; shared between instances when there are several. */
   filesDir: string
   /** Password given to the demo accounts when they are created. */
@@ -151,6 +153,7 @@ export function readSettings(env: Env = process.env): Settings {
     dataDir,
     databaseUrl: databaseUrl(env),
     dbPoolMax: number(env, 'DB_POOL_MAX', 10, (n) => Number.isInteger(n) && n >= 1),
+    dbTimeoutMs: number(env, 'DB_TIMEOUT_MS', 5000, count),
     // A database in memory keeps no folder of its own: its files go to a folder of the process.
     filesDir: text(env, 'FILES_DIR', dataDir === ':memory:' ? path.join(os.tmpdir(), `zanmo-files-${process.pid}`) : path.join(dataDir, 'files')),
     demoPassword: text(env, 'DEMO_PASSWORD', 'zanmo123'),

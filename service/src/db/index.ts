@@ -8,7 +8,7 @@ import { TableChanges } from './engine/changes'
 import { engineOf, type StorageSettings } from './engine/engine'
 
 export type { Db } from './schema'
-export { DatabaseUnavailable } from './engine/unavailable'
+export { DatabaseStalled, DatabaseUnavailable } from './engine/unavailable'
 export { engineOf, type Engine, type StorageSettings } from './engine/engine'
 
 /** Opens the database the settings name and brings its tables up to date; its committed writes are counted in `changes`. */
@@ -19,14 +19,24 @@ export async function openDatabase(
   changes = new TableChanges(),
 ): Promise<Db> {
   const engine = engineOf(settings)
-  const db = settings.databaseUrl
-    ? await openPostgres(settings.databaseUrl, settings.dbPoolMax, log, changes)
-    : openSqlite(settings.dataDir, changes)
+  const { databaseUrl, dbTimeoutMs } = settings
+  if (!databaseUrl) {
+    const db = openSqlite(settings.dataDir, changes)
+    await migrated(db, () => migrate(db, engine, migrations))
+    return db
+  }
+  // The migrations run without the service's time limit on statements: one of them may take long on a large database.
+  const migrating = await openPostgres(databaseUrl, { poolMax: 1, connectMs: dbTimeoutMs }, log, changes)
+  await migrated(migrating, () => migrate(migrating, engine, migrations))
+  await migrating.destroy()
+  return openPostgres(databaseUrl, { poolMax: settings.dbPoolMax, connectMs: dbTimeoutMs, statementMs: dbTimeoutMs }, log, changes)
+}
+
+async function migrated(db: Db, work: () => Promise<void>): Promise<void> {
   try {
-    await migrate(db, engine, migrations)
+    await work()
   } catch (error) {
     await db.destroy()
     throw error
   }
-  return db
 }

@@ -1,6 +1,4 @@
-import { Refusal } from '../envelope'
-
-export const BUSY_MESSAGE = '服务繁忙，请稍后再试'
+import { MESSAGES, Refusal } from '../envelope'
 
 /**
  * Runs costly work a few at a time, with a bounded line behind them: past that the caller is told
@@ -20,7 +18,7 @@ export function createWorkQueue(concurrency: number, maxWaiting: number) {
     async run<T>(work: () => Promise<T>): Promise<T> {
       if (running < concurrency) running++
       else if (waiting.length < maxWaiting) await new Promise<void>((resolve) => waiting.push(resolve))
-      else throw new Refusal(BUSY_MESSAGE, 503)
+      else throw new Refusal(MESSAGES.busy, 503)
       try {
         return await work()
       } finally {

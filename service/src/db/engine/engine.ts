@@ -6,6 +6,8 @@ export interface StorageSettings {
   /** A `postgres://` address; unset, the SQLite file is used. */
   databaseUrl?: string
   dbPoolMax: number
+  /** PostgreSQL: the longest a connection or a statement may take. */
+  dbTimeoutMs: number
 }
 
 export const engineOf = (settings: StorageSettings): Engine => (settings.databaseUrl ? 'postgres' : 'sqlite')
