@@ -60,6 +60,7 @@ import { capConnections } from './limits/connections'
 import { bodyDeadline } from './limits/bodyDeadline'
 import { limitRequests } from './limits/rateLimit'
 import { startHousekeeping } from './housekeeping'
+import { refuseNulText } from './nulText'
 import { clientErrorHandler, frameworkErrors, registerErrorHandling } from './errors'
 
 declare module 'fastify' {
@@ -184,6 +185,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   registerErrorHandling(app)
   registerSecurityHeaders(app, settings.mapTileUrl)
   registerAuth(app)
+  refuseNulText(app)
   // Before the routes: it fits each route with its hook as the route is added.
   await limitRequests(app, settings.openRequestsPerMinute, settings.accountRequestsPerMinute)
 

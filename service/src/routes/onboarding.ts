@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok, refuse, Refusal } from '../envelope'
 import { SMS_RESEND_MS, type SmsPurpose } from '../db/repos/smsCodes'
-import type { Profile, Role } from '../db/repos/users'
+import { PhoneTaken, type Profile, type Role } from '../db/repos/users'
 import { body, MOBILE, optionalText, PASSWORD, PHONE, query, requiredText, text } from './schema'
 import { checkJobTypes, PROFILE_SCHEMA, profileOf } from './user'
 
@@ -17,6 +17,16 @@ export const ONBOARDING_MESSAGES = {
   registeredOk: '注册成功',
   resetOk: '密码重置成功',
 } as const
+
+/**
+ * The answer of `work`, which gives an account a phone checked to be free: taken meanwhile by a
+ * request at the same moment, it is refused as the check would have.
+ */
+export const unlessPhoneTaken = <T>(work: Promise<T>) =>
+  work.catch((error: unknown) => {
+    if (error instanceof PhoneTaken) return refuse(ONBOARDING_MESSAGES.registered)
+    throw error
+  })
 
 /** The SMS template the registration screens ask for. */
 export const REGISTER_MODEL = '注册验证码'
@@ -116,12 +126,14 @@ const onboardingRoutes: FastifyPluginAsync = async (app) => {
 
       const passwordHash = await app.passwords.hash(password)
       // Checked again inside the transaction: another registration may have won during the hashing.
-      return repos.transaction(async (trx) => {
-        if (await trx.users.findByPhone(tellphone)) return refuse(ONBOARDING_MESSAGES.registered)
-        if (!(await trx.smsCodes.claim(tellphone, 'register', verifyCode))) return refuse(ONBOARDING_MESSAGES.badCode)
-        await trx.users.insert({ sysRole, tellphone, passwordHash, realName, profile, invitationCode })
-        return ok(null, ONBOARDING_MESSAGES.registeredOk)
-      })
+      return unlessPhoneTaken(
+        repos.transaction(async (trx) => {
+          if (await trx.users.findByPhone(tellphone)) return refuse(ONBOARDING_MESSAGES.registered)
+          if (!(await trx.smsCodes.claim(tellphone, 'register', verifyCode))) return refuse(ONBOARDING_MESSAGES.badCode)
+          await trx.users.insert({ sysRole, tellphone, passwordHash, realName, profile, invitationCode })
+          return ok(null, ONBOARDING_MESSAGES.registeredOk)
+        }),
+      )
     },
   )
 

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { sessionOf } from '../auth'
 import { ok, refuse, Refusal } from '../envelope'
 import { MEMBER_STATUS } from '../db/repos/shops'
+import { unlessPhoneTaken } from './onboarding'
 import { body, ID, integer, MOBILE_NUMBER, query, text } from './schema'
 import { yuan } from '../money'
 
@@ -162,32 +163,35 @@ const shopRoutes: FastifyPluginAsync = async (app) => {
       const input = request.body ?? {}
       if (input.id) {
         const fields = memberFields(input, false)
-        await repos.transaction(async (trx) => {
-          if ((await trx.shops.memberOfOwner(user.id, input.id!)).length === 0) throw new Refusal(SHOP_MESSAGES.memberMissing)
-          const holder = await trx.users.findByPhone(fields.tellphone)
-          if (holder && holder.id !== input.id) throw new Refusal(SHOP_MESSAGES.phoneTaken)
-          await trx.shops.updateMember(input.id!, fields)
-        })
-        return ok(null, SHOP_MESSAGES.done)
+        return unlessPhoneTaken(
+          repos.transaction(async (trx) => {
+            if ((await trx.shops.memberOfOwner(user.id, input.id!)).length === 0) throw new Refusal(SHOP_MESSAGES.memberMissing)
+            const holder = await trx.users.findByPhone(fields.tellphone)
+            if (holder && holder.id !== input.id) throw new Refusal(SHOP_MESSAGES.phoneTaken)
+            await trx.shops.updateMember(input.id!, fields)
+            return ok(null, SHOP_MESSAGES.done)
+          }),
+        )
       }
       const fields = memberFields(input, true)
       await ownShop(request, input.shopId!)
       if (await repos.users.findByPhone(fields.tellphone)) return refuse(SHOP_MESSAGES.phoneTaken)
       const passwordHash = await app.passwords.hash(input.password!)
-      const id = await repos.transaction(async (trx) => {
-        // Checked again inside: two adds of one phone at once make one account.
-        if (await trx.users.findByPhone(fields.tellphone)) throw new Refusal(SHOP_MESSAGES.phoneTaken)
-        const memberId = await trx.users.insert({
-          sysRole: 'e_employee',
-          tellphone: fields.tellphone,
-          passwordHash,
-          realName: fields.realName,
-          profile: { tellphoneAnother: fields.tellphoneAnother, remark: fields.remark },
-        })
-        await trx.shops.addMember(input.shopId!, memberId)
-        return memberId
-      })
-      return ok({ id }, SHOP_MESSAGES.done)
+      return unlessPhoneTaken(
+        repos.transaction(async (trx) => {
+          // Checked again inside: two adds of one phone at once make one account.
+          if (await trx.users.findByPhone(fields.tellphone)) throw new Refusal(SHOP_MESSAGES.phoneTaken)
+          const id = await trx.users.insert({
+            sysRole: 'e_employee',
+            tellphone: fields.tellphone,
+            passwordHash,
+            realName: fields.realName,
+            profile: { tellphoneAnother: fields.tellphoneAnother, remark: fields.remark },
+          })
+          await trx.shops.addMember(input.shopId!, id)
+          return ok({ id }, SHOP_MESSAGES.done)
+        }),
+      )
     },
   )
 

@@ -7,7 +7,7 @@ import { InOtherTeam, type MemberOrders } from '../db/repos/teams'
 import type { Repos } from '../db/repos/index'
 import type { PageQuery } from '../db/repos/paging'
 import { formatDateTime } from '../time'
-import { ONBOARDING_MESSAGES } from './onboarding'
+import { ONBOARDING_MESSAGES, unlessPhoneTaken } from './onboarding'
 import { checkJobTypes, PROFILE_SCHEMA, profileOf } from './user'
 import { body, ID, integer, JOB_TYPE_ID, MOBILE, PASSWORD, query, requiredText, text } from './schema'
 
@@ -228,12 +228,14 @@ const teamRoutes: FastifyPluginAsync = async (app) => {
     if (await repos.users.findByPhone(tellphone)) return refuse(ONBOARDING_MESSAGES.registered)
     const passwordHash = await app.passwords.hash(password)
     // Checked again inside the transaction: a registration may have taken the phone during the hashing.
-    return repos.transaction(async (trx) => {
-      if (await trx.users.findByPhone(tellphone)) return refuse(ONBOARDING_MESSAGES.registered)
-      const id = await trx.users.insert({ sysRole: 'technician', tellphone, passwordHash, realName, profile })
-      await joinTeam(trx, user.id, id)
-      return ok(null, TEAM_MESSAGES.added)
-    })
+    return unlessPhoneTaken(
+      repos.transaction(async (trx) => {
+        if (await trx.users.findByPhone(tellphone)) return refuse(ONBOARDING_MESSAGES.registered)
+        const id = await trx.users.insert({ sysRole: 'technician', tellphone, passwordHash, realName, profile })
+        await joinTeam(trx, user.id, id)
+        return ok(null, TEAM_MESSAGES.added)
+      }),
+    )
   })
 }
 

@@ -1,5 +1,6 @@
 import type { Db } from '../schema'
 import { STATE } from '../../orders/states'
+import { phoneWriteError } from './users'
 
 export const MEMBER_STATUS = { active: 1, frozen: 2 } as const
 
@@ -117,6 +118,9 @@ export function shopsRepo(db: Db, now: () => number) {
         })
         .where('id', '=', userId)
         .execute()
+        .catch((error: unknown) => {
+          throw phoneWriteError(error)
+        })
     },
   }
 }

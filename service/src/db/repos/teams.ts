@@ -4,15 +4,12 @@ import { STATE } from '../../orders/states'
 import { containing } from './orders'
 import { pageWindow, withTotal, type Page, type PageQuery } from './paging'
 import { ONE_TEAM_INDEX } from '../migrations/team'
+import { breaksUnique } from '../engine/violations'
 
 /** Thrown by `add` when the account joined another team meanwhile; the transaction cannot go on after it. */
 export class InOtherTeam extends Error {}
 
-function breaksOneTeam(error: unknown): boolean {
-  const { code, constraint, message } = (error ?? {}) as { code?: unknown; constraint?: unknown; message?: unknown }
-  if (code === '23505') return constraint === ONE_TEAM_INDEX
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' && typeof message === 'string' && message.includes('team_members.user_id')
-}
+const breaksOneTeam = (error: unknown) => breaksUnique(error, ONE_TEAM_INDEX, 'team_members.user_id')
 
 /** Orders a member works on: in progress (dispatched up to after-sale, not closed) and in total. */
 export interface MemberOrders {

@@ -2,6 +2,7 @@ import type { Db, Role, UserRow } from '../schema'
 import { formatDateTime } from '../../time'
 import { atomically } from './transaction'
 import { creditRepo, OPENING_CREDIT } from './rewardLedgers'
+import { breaksUnique } from '../engine/violations'
 
 export type { UserRow } from '../schema'
 
@@ -97,6 +98,18 @@ export function toUserRecord(row: UserRow, token: string): UserRecord {
   }
 }
 
+/**
+ * Thrown when another request gave an account the phone after it was checked (a write of
+ * `users.tellphone`); the transaction cannot go on after it.
+ */
+export class PhoneTaken extends Error {}
+
+// The name PostgreSQL gave the unique constraint of the first table's column.
+const PHONE_INDEX = 'users_tellphone_key'
+
+/** The error of a write of an account's phone, as PhoneTaken when the phone is another account's. */
+export const phoneWriteError = (error: unknown) => (breaksUnique(error, PHONE_INDEX, 'users.tellphone') ? new PhoneTaken() : error)
+
 export interface NewUser {
   sysRole: Role
   tellphone: string
@@ -119,7 +132,7 @@ export function usersRepo(db: Db, now: () => number, timeZone: string) {
         if (value !== undefined) values[PROFILE_COLUMNS[field]] = bindable(PROFILE_COLUMNS[field], value)
       }
       return atomically(db, async (trx) => {
-        const row = await trx
+        const inserting = trx
           .insertInto('users')
           .values({
             ...values,
@@ -134,6 +147,9 @@ export function usersRepo(db: Db, now: () => number, timeZone: string) {
           })
           .returning('id')
           .executeTakeFirstOrThrow()
+        const row = await inserting.catch((error: unknown) => {
+          throw phoneWriteError(error)
+        })
         await creditRepo(trx, now).move(row.id, OPENING_CREDIT.amount, { reason: OPENING_CREDIT.reason })
         return row.id
       })
