@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
+import type { Claimant } from './limits/workQueue'
 
 const KEY_LENGTH = 64
 
@@ -31,18 +32,20 @@ export function decoyHash(): Promise<string> {
 }
 
 export interface Passwords {
-  hash(password: string): Promise<string>
+  hash(password: string, claimant: Claimant): Promise<string>
   /** Against the stored hash, or against a decoy when there is none, so that both take as long. */
-  verify(password: string, stored: string | undefined): Promise<boolean>
+  verify(password: string, stored: string | undefined, claimant: Claimant): Promise<boolean>
 }
 
+type Queue = { run<T>(work: () => Promise<T>, claimant: Claimant): Promise<T> }
+
 /** Hashing for requests: through a queue, so that a flood of them cannot take every worker thread. */
-export function queuedPasswords(queue: { run<T>(work: () => Promise<T>): Promise<T> }): Passwords {
+export function queuedPasswords(queue: Queue): Passwords {
   return {
-    hash: (password) => queue.run(() => hashPassword(password)),
-    verify: async (password, stored) => {
+    hash: (password, claimant) => queue.run(() => hashPassword(password), claimant),
+    verify: async (password, stored, claimant) => {
       const against = stored ?? (await decoyHash())
-      return queue.run(() => verifyPassword(password, against))
+      return queue.run(() => verifyPassword(password, against), claimant)
     },
   }
 }

@@ -32,6 +32,16 @@ describe('password hashes', () => {
     expect((await get(app, 'open/user-info/login', { tellphone: technician.tellphone, password: DEMO_PASSWORD })).body.code).toBe(0)
   })
 
+  it('counts no failed try for a login answered busy', async () => {
+    await start({ hashConcurrency: 1, hashQueue: 0 })
+    const login = (password: string) => get(app, 'open/user-info/login', { tellphone: technician.tellphone, password })
+    const burst = await Promise.all([login('wrong-1'), login('wrong-2'), login('wrong-3')])
+    expect(burst.map(({ status }) => status).sort()).toEqual([200, 503, 503])
+    // One try counted: the next wrong one is answered as a second, and the right one signs in without a captcha.
+    expect((await login('wrong-4')).body).toEqual({ code: 1, message: '手机号或密码错误', data: null })
+    expect((await login(DEMO_PASSWORD)).body.code).toBe(0)
+  })
+
   it.each([
     ['register', () => post(app, 'open/user-info/register', { tellphone: '16612345678', verifyCode: '000000', password: 'Secret123', realName: '钱先生', sysRole: 'user' })],
     ['resetpw', () => get(app, 'open/user-info/resetpw', { telPhone: technician.tellphone, password: 'Secret123', veriftCode: '000000' })],

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { sessionOf } from '../auth'
 import { drawCaptcha } from '../captcha/image'
 import { ok, refuse } from '../envelope'
@@ -16,6 +16,19 @@ export const LOGIN_MESSAGES = {
   captchaGone: '验证码不存在或已过期',
   frozen: '该账号已被冻结，请联系店铺负责人',
 } as const
+
+/**
+ * Checks a password for a try already counted against the phone. A check that could not be made
+ * (the hash line full, the database busy) is no failed try: it is given back.
+ */
+export async function checkCountedTry(app: FastifyInstance, tellphone: string, check: () => Promise<boolean>): Promise<boolean> {
+  try {
+    return await check()
+  } catch (error) {
+    await app.repos.loginFailures.giveBack(tellphone).catch((lost: unknown) => app.log.warn({ err: lost }, 'counted login try not given back'))
+    throw error
+  }
+}
 
 interface LoginQuery {
   tellphone: string
@@ -58,7 +71,9 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
       }
 
       const user = await repos.users.findByPhone(tellphone)
-      const valid = await app.passwords.verify(password, user?.password_hash)
+      const valid = await checkCountedTry(app, tellphone, () =>
+        app.passwords.verify(password, user?.password_hash, { address: request.ip, phone: tellphone }),
+      )
       if (!user || !valid) {
         return tries >= FAILURES_BEFORE_CAPTCHA
           ? captchaRefusal(LOGIN_MESSAGES.wrongCredentials)

@@ -124,7 +124,7 @@ const onboardingRoutes: FastifyPluginAsync = async (app) => {
       // The code first: a hash is only worked out for someone who holds it.
       if (!(await codeIsRight(tellphone, 'register', verifyCode))) return refuse(ONBOARDING_MESSAGES.badCode)
 
-      const passwordHash = await app.passwords.hash(password)
+      const passwordHash = await app.passwords.hash(password, { address: request.ip, phone: tellphone })
       // Checked again inside the transaction: another registration may have won during the hashing.
       return unlessPhoneTaken(
         repos.transaction(async (trx) => {
@@ -150,7 +150,7 @@ const onboardingRoutes: FastifyPluginAsync = async (app) => {
       if (!user) return refuse(ONBOARDING_MESSAGES.notRegistered)
       if (!(await codeIsRight(telPhone, 'recover', veriftCode))) return refuse(ONBOARDING_MESSAGES.badCode)
 
-      const passwordHash = await app.passwords.hash(password)
+      const passwordHash = await app.passwords.hash(password, { address: request.ip, phone: telPhone })
       const done = await repos.transaction(async (trx) => {
         if (!(await trx.smsCodes.claim(telPhone, 'recover', veriftCode))) return false
         await trx.users.setPasswordHash(user.id, passwordHash)

@@ -176,7 +176,7 @@ const shopRoutes: FastifyPluginAsync = async (app) => {
       const fields = memberFields(input, true)
       await ownShop(request, input.shopId!)
       if (await repos.users.findByPhone(fields.tellphone)) return refuse(SHOP_MESSAGES.phoneTaken)
-      const passwordHash = await app.passwords.hash(input.password!)
+      const passwordHash = await app.passwords.hash(input.password!, { address: request.ip, phone: fields.tellphone })
       return unlessPhoneTaken(
         repos.transaction(async (trx) => {
           // Checked again inside: two adds of one phone at once make one account.

@@ -226,7 +226,7 @@ const teamRoutes: FastifyPluginAsync = async (app) => {
     for (const field of ['companyType', 'companyName', 'companySite', 'companyPosition'] as const) delete profile[field]
     await checkJobTypes(repos, profile)
     if (await repos.users.findByPhone(tellphone)) return refuse(ONBOARDING_MESSAGES.registered)
-    const passwordHash = await app.passwords.hash(password)
+    const passwordHash = await app.passwords.hash(password, { address: request.ip, phone: tellphone })
     // Checked again inside the transaction: a registration may have taken the phone during the hashing.
     return unlessPhoneTaken(
       repos.transaction(async (trx) => {

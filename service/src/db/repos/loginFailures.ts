@@ -28,6 +28,15 @@ export function loginFailuresRepo(db: Db, now: () => number, forgetMs: number) {
         .executeTakeFirstOrThrow()
       return row.count
     },
+    /** Takes back a counted try whose password could not be checked (the service was busy). */
+    async giveBack(tellphone: string): Promise<void> {
+      await db
+        .updateTable('login_failures')
+        .set((eb) => ({ count: eb('count', '-', 1) }))
+        .where('tellphone', '=', tellphone)
+        .where('count', '>', 0)
+        .execute()
+    },
     async reset(tellphone: string): Promise<void> {
       await db.deleteFrom('login_failures').where('tellphone', '=', tellphone).execute()
     },
