@@ -1,10 +1,14 @@
 // Service under load, on 127.0.0.1 against its own process:
 //   - login throughput, and the p99 of a static file while logins flood the service (goal: under 3x its
 //     quiet p99: hashing must not starve the worker threads that read files);
+//   - a sign-in with the right password from outside a flood of logins from 40 other addresses, each
+//     under the per-address limit: 50 a second, and the 180 a second (4.5 each) that once turned most
+//     sign-ins away as busy (goal: signed in within 2 s every time);
 //   - memory per idle live-channel socket at 2,000 sockets (goal: at most 16 KiB each).
 //   npm run bench -w service (with the other service bench)
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
+import http from 'node:http'
 import { createServer } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
@@ -18,6 +22,10 @@ import { readSettings } from '../src/settings'
 const SOCKETS = 2000
 const SECONDS = 8
 const FLOOD_PER_SECOND = 300
+// The loopback network is a /8: each flooding client sends from an address of its own.
+const FAIR_FLOOD_ADDRESSES = 40
+const FAIR_FLOOD_RATES = [50, 180]
+const SIGN_IN_GOAL_MS = 2000
 const serviceDir = fileURLToPath(new URL('..', import.meta.url))
 
 function freePort(): Promise<number> {
@@ -140,15 +148,73 @@ const statuses = Object.entries(flood.statusCodeStats ?? {})
   .join(', ')
 const ratio = loaded.latency.p99 / Math.max(quiet.latency.p99, 1)
 
+/** A GET from the given loopback address: its status and how long it took. */
+function getFrom(agent: http.Agent, path: string): Promise<{ status: number; ms: number }> {
+  const started = performance.now()
+  return new Promise((resolve) => {
+    const request = http.get({ host: '127.0.0.1', port, path, agent }, (response) => {
+      response.resume()
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, ms: performance.now() - started }))
+    })
+    request.on('error', () => resolve({ status: 0, ms: performance.now() - started }))
+  })
+}
+
+// Logins from 40 addresses, `perSecond` between them, each a new phone (a decoy hash apiece); meanwhile
+// a client of its own signs in with the right password twice a second.
+async function signInUnderFlood(perSecond: number) {
+  const agents = Array.from({ length: FAIR_FLOOD_ADDRESSES }, (_, i) => new http.Agent({ keepAlive: true, localAddress: `127.0.1.${i + 1}` }))
+  const outside = new http.Agent({ keepAlive: true, localAddress: '127.0.2.1' })
+  const floodStatuses = new Map<number, number>()
+  const flood: Promise<void>[] = []
+  const signIns: Promise<{ status: number; ms: number }>[] = []
+  let sent = 0
+  const floodTimer = setInterval(() => {
+    const agent = agents[sent % agents.length]!
+    const path = `/zanmo-api/open/user-info/login?tellphone=136${String(sent++).padStart(8, '0')}&password=guess`
+    flood.push(getFrom(agent, path).then(({ status }) => void floodStatuses.set(status, (floodStatuses.get(status) ?? 0) + 1)))
+  }, 1000 / perSecond)
+  // The flood first fills the line.
+  await new Promise((resolve) => setTimeout(resolve, 1000))
+  let account = 0
+  const signInTimer = setInterval(() => {
+    const tellphone = `177${String(SOCKETS - 1 - (account++ % 100)).padStart(8, '0')}`
+    signIns.push(getFrom(outside, `/zanmo-api/open/user-info/login?tellphone=${tellphone}&password=bench-password`))
+  }, 500)
+  await new Promise((resolve) => setTimeout(resolve, SECONDS * 1000))
+  clearInterval(floodTimer)
+  clearInterval(signInTimer)
+  await Promise.all(flood)
+  const outcomes = await Promise.all(signIns)
+  for (const agent of [...agents, outside]) agent.destroy()
+  const times = outcomes.map(({ ms }) => ms).sort((a, b) => a - b)
+  return {
+    perSecond,
+    floodStatuses: [...floodStatuses].map(([status, n]) => `${status}: ${n}`).join(', '),
+    signedIn: outcomes.filter(({ status }) => status === 200).length,
+    tries: outcomes.length,
+    p50: Math.round(times[Math.floor(times.length / 2)] ?? 0),
+    worst: Math.round(times.at(-1) ?? 0),
+  }
+}
+const fair = []
+for (const rate of FAIR_FLOOD_RATES) fair.push(await signInUnderFlood(rate))
+const fairMet = fair.every(({ signedIn, tries, worst }) => signedIn === tries && worst < SIGN_IN_GOAL_MS)
 
 console.log(`
 login throughput: ${Math.round(signIns.requests.average)} sign-ins/s over ${signIns.connections} connections (p99 ${signIns.latency.p99} ms)
 login flood: ${Math.round(flood.requests.average)} requests/s over ${flood.connections} connections (${statuses}); hashed ${Math.round((flood.statusCodeStats?.['200']?.count ?? 0) / SECONDS)}/s
 static file p99: quiet ${quiet.latency.p99} ms, during the login flood ${loaded.latency.p99} ms (${ratio.toFixed(1)}x; goal under 3x)
+${fair
+  .map(
+    (run) =>
+      `sign-in under a flood of ${run.perSecond} logins/s from ${FAIR_FLOOD_ADDRESSES} addresses (${run.floodStatuses}): ${run.signedIn} of ${run.tries} signed in, p50 ${run.p50} ms, worst ${run.worst} ms (goal: all, within ${SIGN_IN_GOAL_MS} ms)`,
+  )
+  .join('\n')}
 live channel: ${SOCKETS} idle sockets, ${perSocket.toFixed(1)} KiB each (goal at most 16 KiB)`)
 
 service.kill('SIGTERM')
 await new Promise((resolve) => service.once('exit', resolve))
 fs.rmSync(temp, { recursive: true, force: true })
-const failed = ratio >= 3 || perSocket > 16
+const failed = ratio >= 3 || perSocket > 16 || !fairMet
 process.exit(failed ? 1 : 0)

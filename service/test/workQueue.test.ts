@@ -40,8 +40,8 @@ describe('the hash line', () => {
   })
 
   it('turns an address or a phone past its share away as busy, and still takes the others', async () => {
-    // A line of 16: each address and each phone may hold 2 of it.
-    const q = harness(1, 16)
+    // A line of 8: each address and each phone may hold 2 of it.
+    const q = harness(1, 8)
     void q.submit('running', from('a'))
     for (const name of ['a1', 'a2', 'a3']) void q.submit(name, from('a'))
     for (const [name, address] of [['p1', 'x'], ['p2', 'y'], ['p3', 'z']]) void q.submit(name, from(address!, '13800000001'))
@@ -57,8 +57,8 @@ describe('the hash line', () => {
     // Eight addresses fill the line, two each.
     for (let i = 0; i < 16; i++) void q.submit(`f${i}`, from(`flood-${i % 8}`))
     void q.submit('newcomer', from('outside'))
-    // One that already waits gets no second place this way.
-    void q.submit('f16', from('flood-1'))
+    // An address that holds as much as any other gets no more this way.
+    void q.submit('f16', from('flood-2'))
     await q.settle()
     expect(Object.fromEntries(q.outcome)).toEqual({ f8: '服务繁忙，请稍后再试', f16: '服务繁忙，请稍后再试' })
     // The newcomer's turn comes after one waiter of each address, not after the whole line.

@@ -7,7 +7,7 @@ export interface Claimant {
 }
 
 /** The part of the line one address, or one phone, may hold. */
-const SHARES = 8
+const SHARES = 4
 
 interface Waiter {
   claimant: Claimant
@@ -56,11 +56,11 @@ export function createWorkQueue(concurrency: number, maxWaiting: number) {
     waiter.start()
   }
 
-  /** Makes room for a newcomer whose address holds `held`: false when nobody holds more than it would. */
+  /** Makes room for a newcomer whose address holds `held`: false when nobody would hold less than it then. */
   function pushOut(held: number): boolean {
     let fullest: Waiter[] | undefined
     for (const line of lines.values()) if (!fullest || line.length > fullest.length) fullest = line
-    if (!fullest || fullest.length <= held + 1) return false
+    if (!fullest || fullest.length <= held) return false
     const waiter = fullest.pop()!
     if (fullest.length === 0) lines.delete(waiter.claimant.address)
     count(waiter, -1)
