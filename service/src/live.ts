@@ -50,6 +50,11 @@ interface Connection {
   tokenHash: string
   socket: WebSocket
   timer?: ReturnType<typeof setInterval>
+  /**
+   * The number in the bus's order of the event its arrival raised: an older event that sends the
+   * account offline, heard late, leaves it alone.
+   */
+  attachedAs?: number
   /** Set once the registry let go of it; late events of its socket are then ignored. */
   gone?: boolean
   /** Its messages are handled one after the other, in the order they came. */
@@ -89,10 +94,13 @@ export function createLive(options: LiveOptions) {
     if (socket.readyState === socket.OPEN || socket.readyState === socket.CONNECTING) socket.close(code, reason)
   }
 
-  /** A socket outlives its token only until it is next used (give or take the recheck time). */
-  async function signedIn(connection: Connection): Promise<boolean> {
+  /**
+   * A socket outlives its token only until it is next used (give or take the recheck time, unless
+   * `now`: what is pushed to an account is for a live session only).
+   */
+  async function signedIn(connection: Connection, now = false): Promise<boolean> {
     const at = options.now()
-    if (at - connection.checkedAt < TOKEN_RECHECK_MS) return true
+    if (!now && at - connection.checkedAt < TOKEN_RECHECK_MS) return true
     if (await options.stillSignedIn(connection.token, connection.userId)) {
       connection.checkedAt = at
       return true
@@ -140,13 +148,15 @@ export function createLive(options: LiveOptions) {
   async function pushHere(userId: number, message: LiveMessage): Promise<number> {
     let delivered = 0
     for (const connection of [...(byUser.get(userId) ?? [])]) {
-      if ((await signedIn(connection)) && send(connection, message)) delivered++
+      if ((await signedIn(connection, true)) && send(connection, message)) delivered++
     }
     return delivered
   }
 
-  function forceOfflineHere(userId: number): void {
+  /** The account's sockets go offline: those that came before the event `id`, when it has a number. */
+  function forceOfflineHere(userId: number, id?: number): void {
     for (const connection of [...(byUser.get(userId) ?? [])]) {
+      if (id !== undefined && connection.attachedAs !== undefined && connection.attachedAs > id) continue
       send(connection, { method: 'forced_offline' })
       drop(connection, CLOSE_FORCED_OFFLINE, 'forced offline')
     }
@@ -160,19 +170,23 @@ export function createLive(options: LiveOptions) {
     }
   }
 
-  async function handle(event: BusEvent): Promise<number> {
+  async function handle(event: BusEvent, id?: number): Promise<number> {
     if (event.kind === 'push') return pushHere(event.userId, event.message)
-    if (event.kind === 'forceOffline') forceOfflineHere(event.userId)
+    if (event.kind === 'forceOffline') forceOfflineHere(event.userId, id)
     else if (event.kind === 'endSession') endSessionHere(event.tokenHash)
     return 0
   }
 
-  /** Tells the other instances; they miss the event if the bus fails, as they would with a lost socket. */
-  async function tellOthers(event: BusEvent): Promise<void> {
+  /**
+   * Tells the other instances, and answers the event's number on the bus; they miss the event if it
+   * cannot be told, as they would with a lost socket.
+   */
+  async function tellOthers(event: BusEvent): Promise<number | undefined> {
     try {
-      await options.bus.publish({ origin, event })
+      return await options.bus.publish({ origin, event })
     } catch (error) {
       options.log.error({ err: error }, 'live event not passed to the other instances')
+      return undefined
     }
   }
 
@@ -183,9 +197,9 @@ export function createLive(options: LiveOptions) {
     return here
   }
 
-  options.bus.subscribe(({ origin: from, event }) => {
+  options.bus.subscribe(({ origin: from, event, id }) => {
     if (from === origin) return
-    handle(event).catch((error: unknown) => options.log.error({ err: error }, 'live event from the bus failed'))
+    handle(event, id).catch((error: unknown) => options.log.error({ err: error }, 'live event from the bus failed'))
   })
 
 
@@ -194,7 +208,6 @@ export function createLive(options: LiveOptions) {
     attach(socket: WebSocket, userId: number, token: string): void {
       // Here at once, before the new socket joins; on the other instances as soon as they hear.
       forceOfflineHere(userId)
-      void tellOthers({ kind: 'forceOffline', userId })
       // The token was checked for the upgrade just now.
       const connection: Connection = {
         userId,
@@ -210,6 +223,9 @@ export function createLive(options: LiveOptions) {
       let set = byUser.get(userId)
       if (!set) byUser.set(userId, (set = new Set()))
       set.add(connection)
+      void tellOthers({ kind: 'forceOffline', userId }).then((id) => {
+        connection.attachedAs = id
+      })
 
       socket.on('message', (data, isBinary) => {
         // A failing message must not take the whole service down, nor stop the ones after it.

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import { connect, listening, online, type Client } from './liveClient'
 import { build, demoAccount, ENGINE, freshStore, get, loginAs, post, testClock } from './helpers'
 
@@ -64,6 +65,66 @@ describe.runIf(ENGINE === 'postgres')('two instances on one database', () => {
     expect((await get(a.app, 'user-info/logout', {}, { token })).body.code).toBe(0)
     expect(await onB.closed).toBe(4401)
     await expect(track(connect(b.base, token)).opened).rejects.toThrow('HTTP 401')
+  })
+})
+
+// The bus's listeners lose their connection (the database restarted, a network blip) while events
+// are raised: each instance reads, once it listens again, the events it missed.
+describe.runIf(ENGINE === 'postgres')('two instances whose bus listeners were away', () => {
+  let a: { app: FastifyInstance; base: string }
+  let b: { app: FastifyInstance; base: string }
+  let listenQuery: string
+  const clients: Client[] = []
+  const track = (client: Client) => (clients.push(client), client)
+
+  beforeAll(async () => {
+    const store = await freshStore()
+    ;[a, b] = await Promise.all([listening(store), listening(store)])
+    const { rows } = await sql<{ schema: string }>`SELECT current_schema() AS schema`.execute(a.app.db)
+    listenQuery = `LISTEN "zanmo_live:${rows[0]!.schema}"`
+  })
+  afterAll(async () => {
+    for (const client of clients) client.socket.terminate()
+    await Promise.all([a.app.close(), b.app.close()])
+  })
+
+  const listeners = async () =>
+    (await sql<{ pid: number }>`SELECT pid FROM pg_stat_activity WHERE query = ${listenQuery}`.execute(a.app.db)).rows.length
+
+  /** Ends both instances' listening connections and waits until the server has let them go. */
+  async function listenersAway(): Promise<void> {
+    await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query = ${listenQuery}`.execute(a.app.db)
+    while ((await listeners()) > 0) await new Promise((resolve) => setTimeout(resolve, 10))
+  }
+
+  const remind = (role: 'e_manager' | 'user', title: string) =>
+    post(a.app, 'sandbox/remind', { tellphone: demoAccount(role).tellphone, method: 'order_remind', title, content: '您有一个新订单' })
+
+  it('brings a reminder raised meanwhile to the socket on the other instance', async () => {
+    const onB = track(await online(b.base, await loginAs(b.app, 'e_manager')))
+    await listenersAway()
+    expect((await remind('e_manager', '断线时的订单')).body.code).toBe(0)
+    expect(await onB.next(5000)).toEqual({ method: 'order_remind', title: '断线时的订单', content: '您有一个新订单' })
+    expect(await listeners()).toBe(2)
+  })
+
+  it('closes the socket of a session signed out meanwhile on the other instance', async () => {
+    const token = await loginAs(a.app, 'user')
+    const onB = track(await online(b.base, token))
+    await listenersAway()
+    expect((await get(a.app, 'user-info/logout', {}, { token })).body.code).toBe(0)
+    expect(await onB.closed).toBe(4401)
+  })
+
+  it('leaves alone a socket opened after a sign-in whose offline event it hears late', async () => {
+    const witness = track(await online(b.base, await loginAs(b.app, 'e_manager')))
+    await listenersAway()
+    const token = await loginAs(a.app, 'technician')
+    const onB = track(await online(b.base, token))
+    // Raised after the sign-in: once it arrives, the sign-in's event has been heard as well.
+    await remind('e_manager', '之后的订单')
+    expect(await witness.next(5000)).toMatchObject({ title: '之后的订单' })
+    await onB.roundTrip()
   })
 })
 

@@ -141,6 +141,17 @@ describe('a channel whose session ends', () => {
     expect(await client.closed).toBe(4401)
   })
 
+  it('gets no reminder once its session has ended, whether or not the end was told to the channel', async () => {
+    const token = await loginAs(app, 'e_manager')
+    const client = track(await online(base, token))
+    // Ended in the database alone, as by another instance whose event never arrived.
+    await app.repos.tokens.revoke(token)
+    const { body } = await post(app, 'sandbox/remind', { tellphone: demoAccount('e_manager').tellphone, method: 'order_remind', title: '新订单', content: '内容' })
+    expect(body.data).toEqual({ delivered: 0 })
+    expect(await client.closed).toBe(4401)
+    expect(client.inbox).toEqual([])
+  })
+
   it('closes on its next message once the token has expired', async () => {
     const client = track(await online(base, await loginAs(app, 'e_employee')))
     clock.advance(2 * 3600 * 1000)

@@ -484,6 +484,8 @@ export interface Database {
   exchanges: ExchangesTable
   promotions: PromotionsTable
   effect_pictures: EffectPicturesTable
+  /** PostgreSQL only: the live events of the bus between instances, for a few minutes. */
+  bus_events: BusEventsTable
 }
 
 export type Table = keyof Database
@@ -493,6 +495,13 @@ export type Db = Kysely<Database>
 
 export type UserRow = Selectable<UsersTable>
 export type OrderRow = Selectable<OrdersTable>
+
+export interface BusEventsTable {
+  id: Generated<number>
+  at: Generated<number>
+  /** The event and the instance that raised it, as JSON. */
+  body: string
+}
 
 export interface EffectPicturesTable {
   id: Generated<number>

@@ -10,6 +10,7 @@ import { rewardsMigration } from './rewards'
 import { walletMigration } from './wallet'
 import { galleryMigration } from './gallery'
 import { openingRowsMigration } from './openingRows'
+import { busEventsMigration } from './busEvents'
 
 export type { Migration } from './migration'
 
@@ -203,4 +204,5 @@ export const migrations: Migration[] = [
   teamMigration,
   galleryMigration,
   openingRowsMigration,
+  busEventsMigration,
 ]
