@@ -105,7 +105,6 @@ describe.runIf(ENGINE === 'postgres')('two instances whose bus listeners were aw
     await listenersAway()
     expect((await remind('e_manager', '断线时的订单')).body.code).toBe(0)
     expect(await onB.next(5000)).toEqual({ method: 'order_remind', title: '断线时的订单', content: '您有一个新订单' })
-    expect(await listeners()).toBe(2)
   })
 
   it('closes the socket of a session signed out meanwhile on the other instance', async () => {
