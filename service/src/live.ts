@@ -96,11 +96,11 @@ export function createLive(options: LiveOptions) {
 
   /**
    * A socket outlives its token only until it is next used (give or take the recheck time, unless
-   * `now`: what is pushed to an account is for a live session only).
+   * `fresh`: what is pushed to an account is for a live session only).
    */
-  async function signedIn(connection: Connection, now = false): Promise<boolean> {
+  async function signedIn(connection: Connection, fresh = false): Promise<boolean> {
     const at = options.now()
-    if (!now && at - connection.checkedAt < TOKEN_RECHECK_MS) return true
+    if (!fresh && at - connection.checkedAt < TOKEN_RECHECK_MS) return true
     if (await options.stillSignedIn(connection.token, connection.userId)) {
       connection.checkedAt = at
       return true
