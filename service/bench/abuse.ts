@@ -148,50 +148,60 @@ const statuses = Object.entries(flood.statusCodeStats ?? {})
   .join(', ')
 const ratio = loaded.latency.p99 / Math.max(quiet.latency.p99, 1)
 
-/** A GET from the given loopback address: its status and how long it took. */
-function getFrom(agent: http.Agent, path: string): Promise<{ status: number; ms: number }> {
+interface Got {
+  status: number
+  /** The answer's envelope code, when it had one. */
+  code?: number
+  ms: number
+}
+
+/** A GET from the given loopback address: its status, its code and how long it took. */
+function getFrom(agent: http.Agent, path: string): Promise<Got> {
   const started = performance.now()
   return new Promise((resolve) => {
     const request = http.get({ host: '127.0.0.1', port, path, agent }, (response) => {
-      response.resume()
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, ms: performance.now() - started }))
+      let body = ''
+      response.on('data', (chunk: Buffer) => (body += chunk.toString()))
+      response.on('end', () => {
+        const code = (JSON.parse(body || 'null') as { code?: number } | null)?.code
+        resolve({ status: response.statusCode ?? 0, code, ms: performance.now() - started })
+      })
     })
     request.on('error', () => resolve({ status: 0, ms: performance.now() - started }))
   })
 }
 
 // Logins from 40 addresses, `perSecond` between them, each a new phone (a decoy hash apiece); meanwhile
-// a client of its own signs in with the right password twice a second.
+// a client of its own signs in with the right password, as a person would: half a second after each answer.
 async function signInUnderFlood(perSecond: number) {
   const agents = Array.from({ length: FAIR_FLOOD_ADDRESSES }, (_, i) => new http.Agent({ keepAlive: true, localAddress: `127.0.1.${i + 1}` }))
   const outside = new http.Agent({ keepAlive: true, localAddress: '127.0.2.1' })
   const floodStatuses = new Map<number, number>()
   const flood: Promise<void>[] = []
-  const signIns: Promise<{ status: number; ms: number }>[] = []
   let sent = 0
   const floodTimer = setInterval(() => {
     const agent = agents[sent % agents.length]!
     const path = `/zanmo-api/open/user-info/login?tellphone=136${String(sent++).padStart(8, '0')}&password=guess`
     flood.push(getFrom(agent, path).then(({ status }) => void floodStatuses.set(status, (floodStatuses.get(status) ?? 0) + 1)))
   }, 1000 / perSecond)
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
   // The flood first fills the line.
-  await new Promise((resolve) => setTimeout(resolve, 1000))
-  let account = 0
-  const signInTimer = setInterval(() => {
-    const tellphone = `177${String(SOCKETS - 1 - (account++ % 100)).padStart(8, '0')}`
-    signIns.push(getFrom(outside, `/zanmo-api/open/user-info/login?tellphone=${tellphone}&password=bench-password`))
-  }, 500)
-  await new Promise((resolve) => setTimeout(resolve, SECONDS * 1000))
+  await pause(1000)
+  const outcomes: Got[] = []
+  for (const until = Date.now() + SECONDS * 1000; Date.now() < until; ) {
+    const tellphone = `177${String(SOCKETS - 1 - (outcomes.length % 100)).padStart(8, '0')}`
+    outcomes.push(await getFrom(outside, `/zanmo-api/open/user-info/login?tellphone=${tellphone}&password=bench-password`))
+    await pause(500)
+  }
   clearInterval(floodTimer)
-  clearInterval(signInTimer)
   await Promise.all(flood)
-  const outcomes = await Promise.all(signIns)
   for (const agent of [...agents, outside]) agent.destroy()
   const times = outcomes.map(({ ms }) => ms).sort((a, b) => a - b)
   return {
     perSecond,
     floodStatuses: [...floodStatuses].map(([status, n]) => `${status}: ${n}`).join(', '),
-    signedIn: outcomes.filter(({ status }) => status === 200).length,
+    signedIn: outcomes.filter(({ code }) => code === 0).length,
+    refused: outcomes.filter(({ code }) => code !== 0).map(({ status, ms }) => `${status} after ${Math.round(ms)} ms`),
     tries: outcomes.length,
     p50: Math.round(times[Math.floor(times.length / 2)] ?? 0),
     worst: Math.round(times.at(-1) ?? 0),
@@ -208,7 +218,7 @@ static file p99: quiet ${quiet.latency.p99} ms, during the login flood ${loaded.
 ${fair
   .map(
     (run) =>
-      `sign-in under a flood of ${run.perSecond} logins/s from ${FAIR_FLOOD_ADDRESSES} addresses (${run.floodStatuses}): ${run.signedIn} of ${run.tries} signed in, p50 ${run.p50} ms, worst ${run.worst} ms (goal: all, within ${SIGN_IN_GOAL_MS} ms)`,
+      `sign-in under a flood of ${run.perSecond} logins/s from ${FAIR_FLOOD_ADDRESSES} addresses (${run.floodStatuses}): ${run.signedIn} of ${run.tries} signed in${run.refused.length ? ` (not: ${run.refused.join(", ")})` : ""}, p50 ${run.p50} ms, worst ${run.worst} ms (goal: all, within ${SIGN_IN_GOAL_MS} ms)`,
   )
   .join('\n')}
 live channel: ${SOCKETS} idle sockets, ${perSocket.toFixed(1)} KiB each (goal at most 16 KiB)`)
