@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
+import { DatabaseStalled } from '../src/db/index'
 import { build, ENGINE, freshStore, get, loginAs } from './helpers'
 import { databaseRelay } from './relay'
 
@@ -14,7 +16,7 @@ describe.runIf(ENGINE === 'postgres')('a database that stalls or refuses', () =>
   beforeAll(async () => {
     const store = await freshStore()
     relay = await databaseRelay(store.databaseUrl!)
-    app = await build({ ...store, databaseUrl: relay.url, dbTimeoutMs: 300 })
+    app = await build({ ...store, databaseUrl: relay.url, dbTimeoutMs: 1000 })
     token = await loginAs(app, 'technician')
   })
   afterAll(async () => {
@@ -36,6 +38,11 @@ describe.runIf(ENGINE === 'postgres')('a database that stalls or refuses', () =>
     relay.resume()
     expect((await login()).body.code).toBe(0)
     expect((await signedIn()).status).toBe(200)
+  })
+
+  it('ends a statement past the time limit as a stall, and the pool serves on', async () => {
+    await expect(sql`SELECT pg_sleep(3)`.execute(app.db)).rejects.toBeInstanceOf(DatabaseStalled)
+    expect((await login()).body.code).toBe(0)
   })
 
   it('answers busy with 503, not a fault, while the database refuses connections', async () => {
