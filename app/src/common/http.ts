@@ -89,7 +89,7 @@ export { del as delete }
 export const request = <T = unknown>(record: RequestRecord): Outcome<T> => send<T>(record)
 export const http = request
 
-/** Base URL, token header and time-out, as every call gets them. */
+/** Base URL, token header and time-out, as every call gets them. A path written with a leading "/" is under the base URL all the same. */
 async function prepare(record: RequestRecord): Promise<HttpRequest> {
   const url = record.url ?? ''
   let header = record.header
@@ -100,7 +100,7 @@ async function prepare(record: RequestRecord): Promise<HttpRequest> {
     debug('common/http', 'token not readable', error)
   }
   return {
-    url: url.startsWith('http') ? url : config.baseUrl + url,
+    url: url.startsWith('http') ? url : config.baseUrl + url.replace(/^\/+/, ''),
     method: (record.method?.toUpperCase() as HttpMethod | undefined) ?? 'GET',
     data: record.data,
     header,

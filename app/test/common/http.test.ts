@@ -48,7 +48,8 @@ describe('shortcut path URL', () => {
 describe('request path', () => {
   it.each([
     [{ url: 'job-type', method: 'GET' }, `${config.baseUrl}job-type`, 'GET'],
-    [{ url: '/integral-record?pageNum=1&pageSize=10', method: 'get' }, `${config.baseUrl}/integral-record?pageNum=1&pageSize=10`, 'GET'],
+    [{ url: '/integral-record?pageNum=1&pageSize=10', method: 'get' }, `${config.baseUrl}integral-record?pageNum=1&pageSize=10`, 'GET'],
+    [{ url: '/shop/shopCount', method: 'GET' }, `${config.baseUrl}shop/shopCount`, 'GET'],
     [{ url: 'https://elsewhere.example/x', method: 'post' }, 'https://elsewhere.example/x', 'POST'],
     [{ url: 'y-order' }, `${config.baseUrl}y-order`, 'GET'],
   ] as const)('%j goes to %s as %s', async (record, url, method) => {

@@ -46,14 +46,16 @@ export class ScriptedService {
     return this.onMethod('GET', path, ...replies)
   }
 
+  // Tests may name a route as its request module writes it, with a leading "/"; the client sends it
+  // under the base URL all the same, so a double slash finds no route.
   onMethod(method: string, path: string, ...replies: Reply[]): this {
-    this.routes.set(`${method} ${path}`, replies)
+    this.routes.set(`${method} ${path.replace(/^\//, '')}`, replies)
     return this
   }
 
   /** Requests sent to a path (relative to the base URL, without query). */
   sent(path: string): HttpRequest[] {
-    return this.requests.filter((request) => pathOf(request.url) === path)
+    return this.requests.filter((request) => pathOf(request.url) === path.replace(/^\//, ''))
   }
 
   async request(request: HttpRequest): Promise<HttpResponse> {

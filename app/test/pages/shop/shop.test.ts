@@ -82,6 +82,13 @@ describe('shop screen', () => {
     expect(wrapper.findAll('.tab')).toHaveLength(0)
     expect(wrapper.findAll('.member')).toHaveLength(0)
     expect(fake.service.sent('/shop/shopMemberList')).toEqual([])
+    expect(wrapper.find('.empty').exists()).toBe(false)
+  })
+
+  it('a shop without members says so once its list has come', async () => {
+    fake.service.on('/shop/shopMemberList', { body: { code: 0, data: [] } })
+    const { wrapper } = await mountScreen(Shop)
+    expect(wrapper.find('.empty').text()).toBe('暂无数据')
   })
 
   it('without a stored account the login screen takes over', async () => {
@@ -90,20 +97,38 @@ describe('shop screen', () => {
     expect(fake.routes()).toEqual(['pages/login/login'])
   })
 
-  it.each([
-    ['an active member', 1, '确定要冻结?', { code: 0, message: 'ok' }, { title: '成功', icon: 'success', duration: 2000 }],
-    ['a frozen member', 2, '确定要解冻?', { code: 1, message: '成员不存在' }, { title: '成员不存在', icon: 'none', duration: 2000 }],
-  ])('freezing %s asks "%s" and sends its id; the row keeps its label', async (_case, status, question, answer, toast) => {
-    fake.service.on('/shop/shopMemberList', { body: { code: 0, data: [member({ status })] } })
-    fake.service.onMethod('PUT', '/shop/status', { body: answer })
+  it('freezing asks from the member\'s state, sends its id, and the button then offers the other way', async () => {
+    // The service flips the state on each request, as the real one does.
+    let status = 1
+    fake.service.on('/shop/shopMemberList', () => ({ body: { code: 0, data: [member({ status })] } }))
+    fake.service.onMethod('PUT', '/shop/status', () => {
+      status = status === 2 ? 1 : 2
+      return { body: { code: 0, message: '成功', data: { status } } }
+    })
     const { wrapper } = await mountScreen(Shop)
-    const label = wrapper.find('.freeze').text()
+    const asked: string[] = []
+    const labels = [wrapper.find('.freeze').text()]
+    for (let tap = 0; tap < 2; tap++) {
+      await wrapper.find('.freeze').trigger('click')
+      await flushPromises()
+      asked.push(fake.ui.modals.at(-1)?.content ?? '')
+      labels.push(wrapper.find('.freeze').text())
+    }
+    expect(asked).toEqual(['确定要冻结?', '确定要解冻?'])
+    expect(labels).toEqual(['冻结', '解冻', '冻结'])
+    expect(fake.service.sent('/shop/status').map((request) => queryOf(request.url))).toEqual([[['userId', '21']], [['userId', '21']]])
+    expect(lastToast()).toEqual({ title: '成功', icon: 'success', duration: 2000 })
+  })
+
+  it('a refused freeze shows the service\'s word; the row keeps its label and the list is not read again', async () => {
+    fake.service.on('/shop/shopMemberList', { body: { code: 0, data: [member({ status: 2 })] } })
+    fake.service.onMethod('PUT', '/shop/status', { body: { code: 1, message: '成员不存在' } })
+    const { wrapper } = await mountScreen(Shop)
     await wrapper.find('.freeze').trigger('click')
     await flushPromises()
-    expect(fake.ui.modals.at(-1)).toEqual({ title: '提示', content: question })
-    expect(queryOf(fake.service.sent('/shop/status')[0].url)).toEqual([['userId', '21']])
-    expect(lastToast()).toEqual(toast)
-    expect(wrapper.find('.freeze').text()).toBe(label)
+    expect(fake.ui.modals.at(-1)).toEqual({ title: '提示', content: '确定要解冻?' })
+    expect(lastToast()).toEqual({ title: '成员不存在', icon: 'none', duration: 2000 })
+    expect(wrapper.find('.freeze').text()).toBe('解冻')
     expect(fake.service.sent('/shop/shopMemberList')).toHaveLength(1)
   })
 
