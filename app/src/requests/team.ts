@@ -40,9 +40,11 @@ export interface MemberQuery {
   searchText?: string
 }
 
-/** The newest ten members, narrowed by the search text when there is one. */
-export function memberQuery(searchText = ''): MemberQuery {
-  const query: MemberQuery = { pageNum: 1, pageSize: 10, orderBy: 'create_time', direction: 'DESC' }
+export const MEMBER_PAGE_SIZE = 10
+
+/** One page of ten members, newest first, narrowed by the search text when there is one. */
+export function memberQuery(searchText = '', pageNum = 1): MemberQuery {
+  const query: MemberQuery = { pageNum, pageSize: MEMBER_PAGE_SIZE, orderBy: 'create_time', direction: 'DESC' }
   if (searchText) query.searchText = searchText
   return query
 }

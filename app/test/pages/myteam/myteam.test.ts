@@ -161,10 +161,15 @@ describe('the team overview', () => {
 })
 
 describe('the member list', () => {
+  let lifecycle: Awaited<ReturnType<typeof mountScreen>>['lifecycle']
   async function open(query: Record<string, string> = {}, records: TeamMember[] = [liu, wang]) {
     fake = usePlatform()
     fake.service.on('team-member', { body: { code: 0, data: { records, total: records.length } } })
-    ;({ wrapper: screen } = await mountScreen(TeamMemberScreen, query))
+    ;({ wrapper: screen, lifecycle } = await mountScreen(TeamMemberScreen, query))
+  }
+  const reachBottom = async () => {
+    lifecycle.run('reachBottom')
+    await flushPromises()
   }
   const actions = () => screen.findAll('.member .actions').map((a) => a.text())
   const asked = () => fake.service.sent('team-member').map((r) => r.data)
@@ -176,20 +181,63 @@ describe('the member list', () => {
     await open(query)
     expect(actions()).toEqual([action, action])
     expect(asked()).toEqual([{ pageNum: 1, pageSize: 10, orderBy: 'create_time', direction: 'DESC' }])
+    expect(screen.find('.footer').text()).toBe('没有更多')
   })
 
-  it('shows at most ten rows and searches with the text, dropping it when cleared', async () => {
-    await open({}, Array.from({ length: 12 }, (_, i) => ({ ...wang, id: i + 1 })))
+  it('pages through a team of 12 on reaching the bottom, and asks no more once all are shown', async () => {
+    const team = Array.from({ length: 12 }, (_, i) => ({ ...wang, id: i + 1, realName: `师傅${i + 1}` }))
+    fake = usePlatform()
+    fake.service.on('team-member', (request) => {
+      const { pageNum, pageSize } = request.data as { pageNum: number; pageSize: number }
+      return { body: { code: 0, data: { records: team.slice((pageNum - 1) * pageSize, pageNum * pageSize), total: team.length } } }
+    })
+    ;({ wrapper: screen, lifecycle } = await mountScreen(TeamMemberScreen))
     expect(screen.findAll('.member')).toHaveLength(10)
+    expect(screen.find('.footer').text()).toBe('上拉加载更多')
+    await reachBottom()
+    expect(screen.findAll('.member .name').map((n) => n.text()).slice(9)).toEqual(['师傅10（13800000006）', '师傅11（13800000006）', '师傅12（13800000006）'])
+    expect(screen.find('.footer').text()).toBe('没有更多')
+    await reachBottom()
+    expect(asked().map((query) => (query as { pageNum: number }).pageNum)).toEqual([1, 2])
+  })
+
+  it('keeps paging a list that ends above the screen\'s bottom, where no scroll could reach', async () => {
+    const team = Array.from({ length: 12 }, (_, i) => ({ ...wang, id: i + 1 }))
+    fake = usePlatform()
+    fake.service.on('team-member', (request) => {
+      const { pageNum } = request.data as { pageNum: number }
+      return { body: { code: 0, data: { records: team.slice((pageNum - 1) * 10, pageNum * 10), total: 12 } } }
+    })
+    ;({ wrapper: screen } = await mountScreen(TeamMemberScreen, {}, {}, '', (lifecycle) => (lifecycle.atBottom = () => true)))
+    expect(screen.findAll('.member')).toHaveLength(12)
+    expect(asked()).toHaveLength(2)
+  })
+
+  it('searches with the text, pages on with the text searched, and drops it when cleared', async () => {
+    await open({}, [liu, wang])
+    // The search answers ten of eleven: page 2 asks for the text searched, not for what was typed since.
+    fake.service.on('team-member', { body: { code: 0, data: { records: Array.from({ length: 10 }, (_, i) => ({ ...liu, id: i + 1 })), total: 11 } } })
     await screen.find('.search input').setValue('刘')
     await tap('.search-button')
-    expect(asked()[1]).toMatchObject({ searchText: '刘' })
+    await screen.find('.search input').setValue('刘师')
+    await reachBottom()
+    expect(asked().slice(1)).toMatchObject([
+      { pageNum: 1, searchText: '刘' },
+      { pageNum: 2, searchText: '刘' },
+    ])
     // The clear mark answers a touch, as on the phone.
     await screen.find('.search .van-field__clear').trigger('touchstart')
     await flushPromises()
-    expect(asked()[2]).not.toHaveProperty('searchText')
+    expect(asked()[3]).toMatchObject({ pageNum: 1 })
+    expect(asked()[3]).not.toHaveProperty('searchText')
     await tap('.member .details')
-    expect(fake.nav.top()).toMatchObject({ route: 'pages/myteam/memberdetailes', query: { id: '13800000006' } })
+    expect(fake.nav.top()).toMatchObject({ route: 'pages/myteam/memberdetailes', query: { id: '13800000005' } })
+  })
+
+  it('a team without members says so', async () => {
+    await open({}, [])
+    expect(screen.find('.empty').text()).toBe('暂无数据')
+    expect(screen.find('.footer').exists()).toBe(false)
   })
 
   it('removes a member by its membership id and fetches again; a refusal keeps the dialog', async () => {
@@ -206,6 +254,8 @@ describe('the member list', () => {
 
   it('passes the order on to the member account and stays, whether the service agrees or not', async () => {
     await open({ orderId: '7', isOperate: 'true' })
+    const changed: unknown[] = []
+    fake.facilities.events.on('order_changed', (id) => changed.push(id))
     const upt = 'y-order/upt/7'
     fake.service.onMethod('PUT', upt, { body: { code: 1, message: '该订单已转派，请先取消转派' } }, { body: { code: 0, message: '操作成功' } })
     for (const expected of ['该订单已转派，请先取消转派', '操作成功']) {
@@ -220,6 +270,8 @@ describe('the member list', () => {
       [`type=${encodeURIComponent('转派订单')}`, { transferTechnicianId: 31 }],
     ])
     expect(fake.nav.stack()).toEqual([])
+    // Only the transfer the service made tells the order detail to read the order again.
+    expect(changed).toEqual([7])
   })
 })
 

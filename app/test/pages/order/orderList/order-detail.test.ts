@@ -96,6 +96,18 @@ describe('the summary by role and state', () => {
     expect(text('.price')).toBe('180')
   })
 
+  it('reads the order again when the member list has passed it on, and only this order', async () => {
+    await open('technician', { stateName: '待完工', orderStateId: 4 }, { stateName: '待完工', orderStateId: 4, transferStatus: 1, transferTechnicianName: '李师傅' })
+    expect(has('.transfer-to')).toBe(false)
+    fake.facilities.events.emit('order_changed', 8)
+    await flushPromises()
+    expect(reloads()).toBe(1)
+    fake.facilities.events.emit('order_changed', 7)
+    await flushPromises()
+    expect(reloads()).toBe(2)
+    expect(text('.transfer-to')).toContain('该订单已转派给李师傅')
+  })
+
   it.each<[string, OrderRecord, string]>([
     ['technician', { stateName: '报价', technicianPrice: null }, '待报价'],
     ['technician', { stateName: '报价', technicianPrice: 0 }, '0'],
