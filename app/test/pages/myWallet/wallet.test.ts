@@ -87,6 +87,19 @@ describe('wallet screen', () => {
     expect([wrapper.find('.balance').text(), fake.nav.stack().at(-1)?.query.mycoin]).toEqual(['1234567.89', '1234567.89'])
   })
 
+  it('reads the balance and the ledger again each time it is shown', async () => {
+    fake.service.onMethod('POST', 'coin-record/queryTechTradeList', { body: { code: 0, data: { records: rows } } }, { body: { code: 0, data: { records: [] } } })
+    fake.service.on('user-info/mycoin', { body: { code: 0, data: { coinNum: 350 } } }, { body: { code: 0, data: { coinNum: 0 } } })
+    const { wrapper, lifecycle } = await mountScreen(MyWallet)
+    expect(wrapper.find('.balance').text()).toBe('350.00')
+    lifecycle.run('hide')
+    lifecycle.run('show')
+    await flushPromises()
+    expect([wrapper.find('.balance').text(), wrapper.find('.empty').text()]).toEqual(['0.00', '暂无记录'])
+    await wrapper.find('.withdraw').trigger('click')
+    expect(fake.nav.stack().at(-1)?.query.mycoin).toBe('0.00')
+  })
+
   it.each([
     ['refused', { body: { code: 1, message: '失败' } }],
     ['failed', { fail: 'request:fail' }],
@@ -165,6 +178,37 @@ describe('withdrawal screen', () => {
     release()
     await flushPromises()
     expect(cells(wrapper)[1]).toEqual(['提现状态', '申请中'])
+  })
+
+  it('the balance as the service has it now decides, not the figure the wallet handed on', async () => {
+    fake.service.on('coin-record/queryApplyRecord', records(1))
+    fake.service.on('user-info/getpayaccount', account('6222', '张三'))
+    fake.service.on('user-info/mycoin', { body: { code: 0, data: { coinNum: 0 } } })
+    const { wrapper } = await mountScreen(Withdraw, { mycoin: '500' })
+    expect(cells(wrapper).slice(0, 2)).toEqual([['提现金额', '0.00'], ['提现状态', '不可提现']])
+    expect(wrapper.find('.apply').exists()).toBe(false)
+  })
+
+  it('shown again after binding an account, offers the application; that read sends no remark', async () => {
+    fake.service.on('coin-record/queryApplyRecord', records(2))
+    fake.service.on('user-info/getpayaccount', account(''), account('6222', '张三'))
+    const { wrapper, lifecycle } = await mountScreen(Withdraw, { mycoin: '80' })
+    expect(cells(wrapper)[2]).toEqual(['提现账户', '绑定账户'])
+    await wrapper.find('.bind').trigger('click')
+    expect(fake.nav.stack().at(-1)?.route).toBe('pages/myWallet/account/account')
+    lifecycle.run('hide')
+    lifecycle.run('show')
+    await flushPromises()
+    expect(cells(wrapper)[2]).toEqual(['提现账户', '6222张三(支付宝)'])
+    expect(wrapper.find('.apply').exists()).toBe(true)
+    await wrapper.find('.remark input').setValue('先写着')
+    lifecycle.run('show')
+    await flushPromises()
+    expect(fake.service.sent('coin-record/queryApplyRecord').map((request) => queryOf(request.url).at(-1))).toEqual([
+      ['remark', ''],
+      ['remark', ''],
+      ['remark', ''],
+    ])
   })
 
   it('a refused application shows the reason and reloads nothing', async () => {
