@@ -65,9 +65,8 @@ describe('an exchange from the goods opened by route to the records', () => {
     await top().find('.save').trigger('click')
     await flushPromises()
     expect(fake.stored('goodsAddress')).toEqual(held)
-    expect(fake.routes()).toEqual(['pages/pointMalls/pointMatterDetails', 'pages/pointMalls/pointAddAddress', 'pages/pointMalls/pointMatterDetails'])
-
-    // The new detail holds the address, so it asks for none; the quantity starts again at 1.
+    // The form gives its place to a new detail, which holds the address and so asks for none; the quantity starts again at 1.
+    expect(fake.routes()).toEqual(['pages/pointMalls/pointMatterDetails', 'pages/pointMalls/pointMatterDetails'])
     expect(top().find('.address').exists()).toBe(false)
     await top().find('.exchange').trigger('click')
     await flushPromises()
@@ -81,10 +80,15 @@ describe('an exchange from the goods opened by route to the records', () => {
     })
     expect(fake.stored('goodsAddress')).toBeUndefined()
     expect(fake.nav.stack().at(-1)).toMatchObject({ route: 'pages/pointMalls/exchangeSuccessDetails', query: { recordId: '31' } })
-    expect(fake.routes()).toHaveLength(3)
+    expect(fake.routes()).toEqual(['pages/pointMalls/pointMatterDetails', 'pages/pointMalls/exchangeSuccessDetails'])
     expect(top().find('.reason').text()).toBe('积分兑换成功')
     expect(top().find('.count').text()).toBe('共2件商品400 积分')
     expect(top().find('.created').text()).toBe('创建时间：2026-12-23 10:05:09')
+    // Back from the result leads to the goods, not to a filled address form.
+    fake.nav.back()
+    await flushPromises()
+    expect(fake.routes()).toEqual(['pages/pointMalls/pointMatterDetails'])
+    expect(top().find('.address').exists()).toBe(true)
 
     fake.nav.push('pages/pointMalls/exchangeSuccessRecord')
     await flushPromises()
@@ -120,6 +124,23 @@ describe('the goods detail', () => {
     expect(wrapper.find('.total').text()).toBe('合计：5件，1000积分')
     await wrapper.find('.plus').trigger('click')
     expect(fake.ui.lastToast()).toBe('不好意思，库存不足啦')
+  })
+
+  it('an emptied quantity counts as 0 in the total', async () => {
+    const fake = usePlatform()
+    fake.service.on('integral-record/selectOne', goodsAnswer(mailed))
+    const { wrapper } = await mountScreen(Detail, { goodsId: '7' })
+    await wrapper.find('.quantity').setValue('')
+    expect(wrapper.find('.total').text()).toBe('合计：0件，0积分')
+  })
+
+  it('unknown goods show the service\'s word instead of an empty detail, and no exchange bar', async () => {
+    const fake = usePlatform()
+    fake.service.on('integral-record/selectOne', { body: { code: 1, message: '商品不存在' } })
+    const { wrapper } = await mountScreen(Detail, { goodsId: '999' })
+    expect(wrapper.find('.missing').text()).toBe('商品不存在')
+    expect(wrapper.find('.stepper').exists()).toBe(false)
+    expect(wrapper.find('.bar').exists()).toBe(false)
   })
 
   it('asks for the address of mailed goods before sending anything', async () => {
