@@ -157,7 +157,7 @@ describe('a manager\'s shop and person in charge', () => {
   it('the form asks the construction types, then the shops, then the first shop\'s members', async () => {
     await openForm('e_manager')
     const asked = fake.service.requests.map((request) => pathOf(request.url)).filter((path) => path !== 'job-type')
-    expect(asked).toEqual(['/construction-type', 'shop/shopListForUser', 'shop/shopMemberList'])
+    expect(asked).toEqual(['construction-type', 'shop/shopListForUser', 'shop/shopMemberList'])
   })
 
   it('the first shop and its first member are preset; another shop brings its own first member, an empty shop nobody', async () => {

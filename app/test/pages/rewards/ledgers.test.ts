@@ -26,7 +26,7 @@ describe('the points ledger', () => {
     fake.service.on('/integral-record/getIntegral', { body: { code: 0, data: 88 } })
     const { wrapper } = await mountScreen(Credits)
     const sent = fake.service.sent('/integral-record')[0]
-    expect(sent.url).toContain('/zanmo-api//integral-record?')
+    expect(sent.url).toContain('/zanmo-api/integral-record?')
     expect(queryOf(sent.url)).toEqual([['pageNum', '1'], ['pageSize', '10']])
     expect(wrapper.find('.figure').text()).toBe('88')
     expect(wrapper.findAll('.van-tab').map((tab) => tab.text())).toEqual(['积分明细', '积分规则'])
@@ -50,6 +50,18 @@ describe('the points ledger', () => {
     await wrapper.findAll('.van-tab')[1].trigger('click')
     await flushPromises()
     expect(tabs()).toEqual([false, true])
+  })
+
+  it.each([
+    ['the points ledger', Credits, '/integral-record', {}],
+    ['the credit ledger', Honesty, 'credit-record', { credit: '90' }],
+  ])('%s without rows says "暂无数据", whether answered empty or refused', async (_name, screen, path, query) => {
+    for (const reply of [{ body: { code: 0, data: { records: [] } } }, { body: { code: 1, message: '失败' } }]) {
+      const fake = signedIn()
+      fake.service.on(path, reply)
+      const { wrapper } = await mountScreen(screen, query)
+      expect(wrapper.find('.empty').text()).toBe('暂无数据')
+    }
   })
 
   it('without a stored user goes to login and asks nothing', async () => {

@@ -46,7 +46,7 @@ describe('the task centre', () => {
   it('shows the total and both lists, with one button per known state', async () => {
     const fake = setUp()
     const { wrapper } = await mountScreen(Task)
-    expect(fake.service.sent('/integral-record/getIntegral')[0].url).toMatch(/zanmo-api\/\/integral-record\/getIntegral\?userId=9$/)
+    expect(fake.service.sent('/integral-record/getIntegral')[0].url).toMatch(/zanmo-api\/integral-record\/getIntegral\?userId=9$/)
     expect(wrapper.find('.total').text()).toBe('120')
     const today = wrapper.findAll('.todayTask .task')
     expect(today.map((row) => row.find('.name').text())).toEqual(['任务1', '任务2', '任务3', '任务4'])
