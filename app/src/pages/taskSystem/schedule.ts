@@ -44,3 +44,20 @@ export function visitMoment(visitDate: string | undefined): Moment | undefined {
 
 /** The state's position among the three, the first when it is none of them. */
 export const stateIndex = (stateName: string | undefined) => Math.max(SCHEDULE_STATES.indexOf(stateName as never), 0)
+
+export interface Region {
+  province: string
+  city: string
+  district: string
+}
+
+/**
+ * The address of a chosen point: its region, then the place's name. A point without a named place is
+ * named by its region already (as the lookup writes it, a city that is its own province once), so
+ * what the name repeats of the region is left out of it.
+ */
+export function scheduleAddress({ province, city, district }: Region, name: string): string {
+  let rest = name
+  for (const part of [province, city, district]) if (part && rest.startsWith(part)) rest = rest.slice(part.length)
+  return `${province}${city}${district}${rest}`
+}

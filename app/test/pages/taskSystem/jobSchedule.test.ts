@@ -109,12 +109,14 @@ describe('the job schedule', () => {
     expect(document.querySelector<HTMLElement>('.schedule-editor')!.style.display).not.toBe('none')
   })
 
-  it('a new entry set to 3 May 2026, hour 09, is sent as "2026-05-03 09:00:00" without a state; today is reloaded', async () => {
+  it('a new entry set to 3 May 2026, hour 09, is sent as "2026-05-03 09:00:00" without a state; the calendar turns to its day', async () => {
     const { fake, wrapper, asked, tap, type, wheels } = await open([], (service) =>
       service.onMethod('POST', LIST, { body: { code: 0, data: { id: 8 } } }),
     )
     await wrapper.find('.schedule-empty .van-button').trigger('click')
     await flushPromises()
+    // A new entry is stored "待完工": there is no state to choose.
+    expect(document.querySelector('.editor-state')).toBeNull()
     await type('.editor-name', '孙先生')
     await type('.editor-phone', '13912345678')
     await type('.editor-address', '杭州市上城区人民路12号')
@@ -137,8 +139,9 @@ describe('the job schedule', () => {
     expect(fake.service.sent(LIST).filter((request) => request.method === 'POST').map((request) => request.data)).toEqual([
       { customerAddress: '杭州市上城区人民路12号', customerName: '孙先生', customerPhone: '13912345678', mark: '带梯子', visitDate: '2026-05-03 09:00:00' },
     ])
-    expect(asked(LIST, 'queryDate')).toEqual(['2026-01-31', '2026-01-31'])
-    expect(asked(MONTH, 'month')).toEqual(['2026-01', '2026-01'])
+    expect(asked(LIST, 'queryDate')).toEqual(['2026-01-31', '2026-05-03'])
+    expect(asked(MONTH, 'month')).toEqual(['2026-01', '2026-05'])
+    expect([wrapper.find('.calendar-title').text(), wrapper.find('.calendar-cell.selected').text()]).toEqual(['2026 年 5 月', '3'])
     expect(fake.ui.toasts.at(-1)).toEqual({ title: '日程新增成功', icon: 'none', duration: 1000 })
 
     // The next new entry starts empty but keeps the visit time.
@@ -168,6 +171,8 @@ describe('the job schedule', () => {
       ['PUT', { customerAddress: '浙江省杭州市上城区人民路12号', customerName: '孙先生', customerPhone: '13912345678', mark: '带梯子', visitDate: '2025-12-31 14:00:00', stateName: '已取消' }],
     ])
     expect(fake.ui.lastToast()).toBe('日程编辑成功')
+    // The calendar shows the day the entry is on.
+    expect([wrapper.find('.calendar-title').text(), wrapper.find('.calendar-cell.selected').text()]).toEqual(['2025 年 12 月', '31'])
   })
 
   it("a refused save keeps the editor open with what was typed and shows the service's reason", async () => {
@@ -211,6 +216,20 @@ describe('the job schedule', () => {
     expect(fake.service.sent('open/map/address').map((request) => request.data)).toEqual([{ latitude: 30.25, longitude: 120.16 }])
     expect(fieldValue('.editor-address')).toBe('浙江省杭州市上城区杭州火车站')
     expect(fake.ui.loadingShown).toEqual([])
+  })
+
+  it.each([
+    ['a named place', '杭州火车站', '浙江省杭州市上城区杭州火车站'],
+    ['a point named by its region', '浙江省杭州市上城区', '浙江省杭州市上城区'],
+    ['a point named by its region and street', '浙江省杭州市上城区人民路', '浙江省杭州市上城区人民路'],
+  ])('"选择" at %s writes the region once', async (_, name, address) => {
+    const { fake, tap, fieldValue } = await open([], (service) =>
+      service.on('open/map/address', { body: { status: 0, result: { addressComponent: { province: '浙江省', city: '杭州市', district: '上城区' } } } }),
+    )
+    await tap('.schedule-add')
+    fake.location.chosen = { latitude: 30.25, longitude: 120.16, name, address: name }
+    await tap('.editor-choose')
+    expect(fieldValue('.editor-address')).toBe(address)
   })
 
   it.each([
