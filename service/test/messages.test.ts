@@ -101,6 +101,31 @@ describe('read marks', () => {
   })
 })
 
+describe('unread counts', () => {
+  const counts = async (role: Role) => (await send(role, 'GET', 'message/unreadCount')).body
+
+  it('count by tab what the list marks unread: a waiting invitation, not a team message; a read drops one', async () => {
+    const before = (await counts('e_manager')).data as { type: number; count: number }[]
+    expect(before.map(({ type }) => type)).toEqual([1, 2, 4])
+    const orderId = await makeOrder(app, STATE.open)
+    clock.advance(1000)
+    expect((await send('technician', 'POST', `technician-baojia?orderId=${orderId}&price=150`)).body.code).toBe(0)
+    const after = (await counts('e_manager')).data as { type: number; count: number }[]
+    expect(after[0].count).toBe(before[0].count + 1)
+    const [latest] = (await page('e_manager', 1)).records
+    await send('e_manager', 'PUT', `message/read/${latest.id}`)
+    expect((await counts('e_manager')).data).toEqual(before)
+
+    const system = (await page('technician', 4)).records
+    const unread = system.filter((m) => m.readStatus === 0 && (m.invatationType === undefined || (m.invatationType === 0 && m.invatationStatus === 0)))
+    expect(((await counts('technician')).data as { type: number; count: number }[]).find(({ type }) => type === 4)?.count).toBe(unread.length)
+  })
+
+  it('answers 401 without a token', async () => {
+    expect((await app.inject({ method: 'GET', url: '/zanmo-api/message/unreadCount' })).statusCode).toBe(401)
+  })
+})
+
 describe('another account\'s message', () => {
   it('can neither be read, marked nor answered', async () => {
     const id = await invite('e_manager', 'technician')

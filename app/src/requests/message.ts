@@ -42,3 +42,12 @@ export const findOneMsg = (id: number) => http<MessageRecord>({ url: 'message/fi
 
 /** Marks the message read for this account. */
 export const readOneMsg = (id: number) => http({ url: `message/read/${urlPart(id)}`, method: 'PUT' })
+
+export interface UnreadCount {
+  /** The tab's type: 1, 2 or 4 (team records counted with the system messages). */
+  type?: number
+  count?: number
+}
+
+/** Asked in the background for the badges: no overlay, and a spent session is left to the screens to find. */
+export const unreadCount = () => http<UnreadCount[]>({ url: 'message/unreadCount', method: 'GET', overlay: false, quiet: [401] })

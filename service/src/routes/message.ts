@@ -54,6 +54,12 @@ const messageRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
+  // By the type of each tab of the message centre; the tab bar shows their sum.
+  app.get('/message/unreadCount', async (request) => {
+    const counts = await repos.messages.unreadCounts(sessionOf(request).user.id)
+    return ok(Object.entries(counts).map(([type, count]) => ({ type: Number(type), count })))
+  })
+
   app.get<{ Querystring: { id: number } }>(
     '/message/findOne',
     { schema: { querystring: query({ id: ID }, ['id']) } },

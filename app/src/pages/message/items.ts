@@ -38,6 +38,8 @@ export function withTexts(record: MessageRecord): MessageRow {
 /** What one item of the list shows. */
 export interface ItemView {
   layout: Layout | 'invitation'
+  /** The tag of a team record; none when its title already says it. */
+  kind?: string
   title: string
   content: string
   time: string
@@ -56,9 +58,11 @@ export function itemView(row: MessageRow, layout: Layout): ItemView {
   if (row.invatationType !== undefined && row.invatationType !== null) {
     const invitation = row.invatationType === 0
     const waiting = invitation && row.invatationStatus === 0
+    const title = row.title ?? ''
     return {
       layout: 'invitation',
-      title: cut(row.title ?? '', 10),
+      ...(title.includes(row.invatationTypeTxt) ? {} : { kind: row.invatationTypeTxt }),
+      title: cut(title, 10),
       content: cut(row.content ?? '', 20),
       time,
       buttons: waiting,

@@ -22,6 +22,15 @@ describe('message item layouts', () => {
     expect({ link: undefined, status: undefined, ...itemView(withTexts(record), layout) }).toMatchObject(expected)
   })
 
+  it.each([
+    ['团队邀请', 0, undefined],
+    ['团队消息', 1, undefined],
+    ['王店员邀请您加入', 0, '团队邀请'],
+    ['王师傅接受了您的邀请', 1, '团队消息'],
+  ])('a team record titled "%s" is tagged %s', (title, invatationType, kind) => {
+    expect(itemView(withTexts({ title, invatationType, invatationStatus: 0 }), 'system').kind).toBe(kind)
+  })
+
   it('counts characters, not UTF-16 units', () => {
     expect(itemView(withTexts({ title: '😀'.repeat(21) }), 'order').title).toBe(`${'😀'.repeat(20)}...`)
   })

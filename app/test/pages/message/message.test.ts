@@ -201,6 +201,26 @@ describe('opening a message', () => {
   })
 })
 
+describe('unread counts on the tabs', () => {
+  it('each kind\'s tab shows its count; opening an unread message counts it down at once, a read one does not', async () => {
+    const fake = usePlatform()
+    fake.service.on(LIST, rowsPerPage((type) => (type === 1 ? 2 : 0), (id) => (id % 100 === 1 ? { readStatus: 1 } : {})))
+    fake.service.on('message/unreadCount', { body: { code: 0, data: [{ type: 1, count: 1 }, { type: 2, count: 0 }, { type: 4, count: 12 }] } })
+    const { refreshUnread } = await import('@/pages/message/unread')
+    await refreshUnread()
+    const { wrapper } = await mountScreen(Message)
+    const badges = () => wrapper.findAll('.van-tab').map((tab) => tab.find('.van-badge').exists() ? tab.find('.van-badge').text() : '')
+    expect(badges()).toEqual(['1', '', '12'])
+    fake.service.onMethod('PUT', 'message/read/10100', { body: { code: 0 } })
+    await items(wrapper)[1].find('.item-link').trigger('click')
+    await flushPromises()
+    expect(badges()).toEqual(['1', '', '12'])
+    await items(wrapper)[0].find('.item-link').trigger('click')
+    await flushPromises()
+    expect(badges()).toEqual(['', '', '12'])
+  })
+})
+
 describe('team invitations in the system tab', () => {
   const ANSWER = (id: number, status: number) => `/message/updateInvatationStatus/${id}/${status}`
   const team = (status: number | undefined, type = 0) => () => ({ title: '团队邀请', invatationType: type, invatationStatus: status })
@@ -215,7 +235,8 @@ describe('team invitations in the system tab', () => {
     const { fake, wrapper } = await openInvitations(0)
     const id = 40100
     expect(items(wrapper)[0].findAll('.van-button').map((button) => button.text())).toEqual(['同意', '拒绝'])
-    expect(items(wrapper)[0].find('.kind').text()).toBe('团队邀请')
+    // The title already says what it is: no tag repeats it.
+    expect(items(wrapper)[0].find('.kind').exists()).toBe(false)
     expect(items(wrapper)[0].find('.item-link').exists()).toBe(false)
     fake.service.onMethod('PUT', ANSWER(id, 1), { body: { code: 0 } })
     fake.service.on(LIST, rowsPerPage(() => 1, team(1)))

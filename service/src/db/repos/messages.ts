@@ -137,6 +137,41 @@ export function messagesRepo(db: Db) {
       return row.id
     },
     markRead,
+    /**
+     * Unread messages by the type the app lists them under (team records under system messages): those
+     * that open a detail and a waiting invitation, as the list marks them; a team message opens nothing.
+     */
+    async unreadCounts(userId: number): Promise<Record<number, number>> {
+      const found = await db
+        .selectFrom('messages')
+        .select((eb) => ['messages.type', eb.fn.countAll<number>().as('count')])
+        .where(visible(userId))
+        .where((eb) =>
+          eb.or([
+            eb('messages.invatation_type', 'is', null),
+            eb.and([eb('messages.invatation_type', '=', INVITATION.invitation), eb('messages.invatation_status', '=', INVITATION_STATUS.waiting)]),
+          ]),
+        )
+        .where((eb) =>
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom('message_reads')
+                .select('message_reads.message_id')
+                .whereRef('message_reads.message_id', '=', 'messages.id')
+                .where('message_reads.user_id', '=', userId),
+            ),
+          ),
+        )
+        .groupBy('messages.type')
+        .execute()
+      const counts: Record<number, number> = { [MESSAGE_TYPES.order]: 0, [MESSAGE_TYPES.payment]: 0, [MESSAGE_TYPES.system]: 0 }
+      for (const row of found) {
+        const listed = row.type === MESSAGE_TYPES.team ? MESSAGE_TYPES.system : row.type
+        if (listed in counts) counts[listed] += Number(row.count)
+      }
+      return counts
+    },
     async hasWaitingInvitation(userId: number, leaderId: number): Promise<boolean> {
       const row = await db
         .selectFrom('messages')

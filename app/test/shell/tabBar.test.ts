@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import TabBar from '@/components/shell/TabBar.vue'
+import { APP_FOREGROUND } from '@/platform/events'
+import { endSession } from '@/common/session'
+import { usePlatform } from '../fake/screen'
+
+const COUNT = 'message/unreadCount'
+const counts = (order: number, payment: number, system: number) => ({
+  body: { code: 0, data: [{ type: 1, count: order }, { type: 2, count: payment }, { type: 4, count: system }] },
+})
+
+async function bar(...replies: Parameters<ReturnType<typeof usePlatform>['service']['on']>[1][]) {
+  const fake = usePlatform()
+  fake.service.on(COUNT, ...replies)
+  const wrapper = mount(TabBar, { props: { route: 'pages/home/home' } })
+  await flushPromises()
+  const badge = () => (wrapper.find('.tab-badge').exists() ? wrapper.find('.tab-badge').text() : '')
+  return { fake, wrapper, badge }
+}
+
+describe('the message tab\'s badge', () => {
+  it('shows the unread sum of every kind beside "消息" only, asked without the overlay', async () => {
+    const { fake, wrapper, badge } = await bar(counts(2, 0, 3))
+    expect(badge()).toBe('5')
+    expect(wrapper.find('.tab-badge').element.closest('.tab')?.textContent).toContain('消息')
+    expect(wrapper.findAll('.tab-badge')).toHaveLength(1)
+    expect(fake.ui.loadingShown).toEqual([])
+  })
+
+  it('is asked again when another tab comes up and when the app comes back; none, or a refusal, keeps it right', async () => {
+    const { fake, wrapper, badge } = await bar(counts(1, 0, 0), counts(0, 0, 0), { body: { code: 1, message: '失败' } }, counts(120, 0, 0))
+    expect(badge()).toBe('1')
+    await wrapper.setProps({ route: 'pages/mine/mine' })
+    await flushPromises()
+    expect(badge()).toBe('')
+    fake.facilities.events.emit(APP_FOREGROUND)
+    await flushPromises()
+    expect(badge()).toBe('')
+    fake.facilities.events.emit(APP_FOREGROUND)
+    await flushPromises()
+    expect(badge()).toBe('99+')
+    expect(fake.service.sent(COUNT)).toHaveLength(4)
+    expect(fake.ui.toasts).toEqual([])
+  })
+
+  it('a spent session does not end from here and keeps the badge; signing out forgets the count', async () => {
+    const { fake, badge } = await bar(counts(4, 0, 0), { status: 401, body: { code: 401, message: '请重新登录' } })
+    fake.seed('authorizen', 'tok')
+    expect(badge()).toBe('4')
+    fake.facilities.events.emit(APP_FOREGROUND)
+    await flushPromises()
+    expect([badge(), fake.routes(), fake.ui.toasts, fake.stored('authorizen')]).toEqual(['4', [], [], 'tok'])
+    await endSession()
+    await flushPromises()
+    expect(badge()).toBe('')
+  })
+})
