@@ -49,5 +49,8 @@ export interface UnreadCount {
   count?: number
 }
 
-/** Asked in the background for the badges: no overlay, and a spent session is left to the screens to find. */
-export const unreadCount = () => http<UnreadCount[]>({ url: 'message/unreadCount', method: 'GET', overlay: false, quiet: [401] })
+// Asked in the background for the badges: no overlay and no word of a failure (a service without the
+// count goes without badges), and a spent session is left to the screens to find.
+const QUIET = [401, 403, 404, 429, 500, 502, 503, 504]
+
+export const unreadCount = () => http<UnreadCount[]>({ url: 'message/unreadCount', method: 'GET', overlay: false, quiet: QUIET })

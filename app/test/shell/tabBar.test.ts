@@ -20,6 +20,12 @@ async function bar(...replies: Parameters<ReturnType<typeof usePlatform>['servic
 }
 
 describe('the message tab\'s badge', () => {
+  // First: the counts are the app's, kept between these tests.
+  it('a service without the count shows no badge and says nothing', async () => {
+    const { fake, badge } = await bar({ status: 404, body: { code: 1, message: '接口不存在' } })
+    expect([badge(), fake.ui.toasts]).toEqual(['', []])
+  })
+
   it('shows the unread sum of every kind beside "消息" only, asked without the overlay', async () => {
     const { fake, wrapper, badge } = await bar(counts(2, 0, 3))
     expect(badge()).toBe('5')
