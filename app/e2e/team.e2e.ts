@@ -143,4 +143,61 @@ describe('the technician team', () => {
     const list = await fetch(`${stack.url}/zanmo-api/y-order/orderSelectForApp?pageNum=1&pageSize=50&orderStateName=${encodeURIComponent('待预约')}`, { headers: { token } })
     expect(JSON.stringify(await list.json())).not.toContain(CUSTOMER)
   }, 90000)
+
+  it('a team of 12 pages to its last member, also when passing an order on; the detail shows the transfer on return', async () => {
+    const owner = await phone()
+    await signIn(owner, stack.url, TECHNICIAN)
+    await fillTeamTo(owner, 12)
+
+    await screen(owner, 'pages/home/home').getByText('我的团队', { exact: true }).click()
+    const team = screen(owner, TEAM)
+    await expect.poll(() => team.locator('.own-team .number').first().textContent()).toBe('12')
+    await team.locator('.own-team .members').click()
+    const members = screen(owner, MEMBERS)
+    await expect.poll(() => members.locator('.member').count()).toBe(10)
+    await scrollToEnd(owner, MEMBERS)
+    await expect.poll(() => members.locator('.member').count()).toBe(12)
+    await expect.poll(() => members.locator('.footer').textContent()).toBe('没有更多')
+    await shot(owner, 'team-members-all')
+    await back(owner)
+    await back(owner)
+
+    // The oldest member, 刘师傅, is on the second page of the transfer list too.
+    await openList(owner)
+    await openOrder(owner, '待预约')
+    await screen(owner, DETAIL).locator('.assign').click()
+    await expect.poll(() => topRoute(owner)).toBe(MEMBERS)
+    const transfer = owner.locator(`section[data-route="${MEMBERS}"]`).last()
+    await expect.poll(() => transfer.locator('.member').count()).toBe(10)
+    await scrollToEnd(owner, MEMBERS)
+    const liu = transfer.locator('.member', { hasText: '刘师傅' })
+    await liu.locator('.assign').click()
+    await transfer.locator('.dialog-assign').getByRole('button', { name: '确定' }).click()
+    await toast(owner, '操作成功')
+    await back(owner)
+    await expect.poll(() => topRoute(owner)).toBe(DETAIL)
+    await screen(owner, DETAIL).getByText('该订单已转派给刘师傅').waitFor()
+    await expect.poll(() => detailTags(owner)).toContain('转入')
+    await shot(owner, 'team-transferred')
+  }, 90000)
 })
+
+/** Adds technicians to the signed-in account's team until it has `size` members. */
+async function fillTeamTo(page: Page, size: number) {
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('authorizen') ?? '""') as string)
+  const call = async (path: string, init: RequestInit = {}) =>
+    (await (await fetch(`${stack.url}/zanmo-api/${path}`, { ...init, headers: { token, 'content-type': 'application/json' } })).json()) as {
+      code: number
+      data: { total?: number; id?: number }[] & { total?: number }
+    }
+  const [trade] = (await call('job-type')).data
+  const { total = 0 } = (await call('team-member?pageNum=1&pageSize=1')).data
+  for (let n = total; n < size; n++) {
+    const body = { realName: `队员${n}`, tellphone: `137100000${String(n).padStart(2, '0')}`, password: 'abc123', mainJob: trade.id }
+    expect((await call('user-info/addUser', { method: 'POST', body: JSON.stringify(body) })).code).toBe(0)
+  }
+}
+
+async function scrollToEnd(page: Page, route: string) {
+  await page.locator(`section[data-route="${route}"]`).last().locator('.screen-body').evaluate((body) => body.scrollTo(0, body.scrollHeight))
+}

@@ -9,6 +9,7 @@ const MINE = 'pages/mine/mine'
 const WALLET = 'pages/myWallet/myWallet'
 const WITHDRAW = 'pages/myWallet/withdraw/withdraw'
 const ACCOUNT = 'pages/myWallet/account/account'
+const EMPLOYEE = '13800000003'
 
 const stack = stackForFile()
 
@@ -27,7 +28,9 @@ async function openEntry(page: Page, entry: string, route: string) {
 }
 
 /** What the payout provider would do, through the reference service's sandbox. */
-async function approveLatest(page: Page): Promise<void> {
+const approveLatest = (page: Page) => decideLatest(page, 1, '已打款')
+
+async function decideLatest(page: Page, status: 1 | 2, optRemark: string): Promise<void> {
   // The page's own session: signing in again elsewhere would send this one offline.
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('authorizen') ?? '""') as string)
   const headers = { token, 'content-type': 'application/json' }
@@ -35,7 +38,7 @@ async function approveLatest(page: Page): Promise<void> {
   const decided = await fetch(`${stack.url}/zanmo-api/sandbox/withdrawal/decide`, {
     method: 'POST',
     headers,
-    body: JSON.stringify({ id: records.data.records[0].id, status: 1, optRemark: '已打款' }),
+    body: JSON.stringify({ id: records.data.records[0].id, status, optRemark }),
   })
   expect(((await decided.json()) as { code: number }).code).toBe(0)
 }
@@ -72,11 +75,9 @@ describe('the wallet', () => {
     await account.locator('.bind').click()
     await page.getByText('绑定成功').waitFor()
     await expect.poll(() => account.locator('.bind').textContent()).toBe('重新绑定')
-    await back(page)
-    await back(page)
-    await onTop(page, WALLET)
 
-    await wallet.locator('.withdraw').click()
+    // Back on the same withdrawal screen, the account just bound counts.
+    await back(page)
     await onTop(page, WITHDRAW)
     const withdraw = screen(page, WITHDRAW)
     await expect.poll(() => withdraw.locator('.account .van-cell__value').textContent()).toBe('18727710000张三(支付宝)')
@@ -90,22 +91,52 @@ describe('the wallet', () => {
     expect(await withdraw.locator('.apply').count()).toBe(0)
     await shot(page, 'withdraw-applied')
 
-    // The wallet shows what it loaded; opened again it shows the coins held.
+    // Back on the wallet it shows the coins held, read again as it came up.
     await back(page)
-    await back(page)
-    await onTop(page, MINE)
-    await openEntry(page, '我的钱包', WALLET)
-    const fresh = page.locator(`section[data-route="${WALLET}"]:visible`)
-    await expect.poll(() => fresh.locator('.balance').textContent()).toBe('0.00')
-    await expect.poll(() => fresh.locator('.row').first().textContent()).toContain('-500.00')
+    await onTop(page, WALLET)
+    await expect.poll(() => wallet.locator('.balance').textContent()).toBe('0.00')
+    await expect.poll(() => wallet.locator('.row').first().textContent()).toContain('-500.00')
+    await shot(page, 'wallet-held')
 
     await approveLatest(page)
-    await fresh.locator('.withdraw').click()
+    await wallet.locator('.withdraw').click()
     await onTop(page, WITHDRAW)
     const decided = page.locator(`section[data-route="${WITHDRAW}"]:visible`)
     await expect.poll(() => decided.locator('.record').first().textContent()).toContain('状态： 同意')
     await expect.poll(() => decided.locator('.record').first().textContent()).toContain('平台回复： 已打款')
     await expect.poll(() => decided.locator('.state .van-cell__value').textContent()).toBe('不可提现')
+    expect(await decided.locator('.apply').count()).toBe(0)
+  }, 60000)
+
+  it('a payout refused meanwhile shows the coins back on the wallet as it comes up, and they can be applied for again', async () => {
+    const { page } = await stack.phone()
+    await signIn(page, stack.url, EMPLOYEE)
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('authorizen') ?? '""') as string)
+    const bound = await fetch(`${stack.url}/zanmo-api/user-info/bindpayaccount?alipayUser=${encodeURIComponent('王五')}&alipayNum=18700000003&tellphone=${EMPLOYEE}&password=zanmo123`, { headers: { token } })
+    expect(((await bound.json()) as { code: number }).code).toBe(0)
+
+    await openFromMine(page, '我的钱包', WALLET)
+    const wallet = screen(page, WALLET)
+    await expect.poll(() => wallet.locator('.balance').textContent()).toBe('50.00')
+    await wallet.locator('.withdraw').click()
+    await onTop(page, WITHDRAW)
+    const withdraw = screen(page, WITHDRAW)
+    await withdraw.locator('.apply').click()
+    await page.getByText('提现申请已提交，请等待平台审核').waitFor()
+    await back(page)
+    await expect.poll(() => wallet.locator('.balance').textContent()).toBe('0.00')
+
+    await decideLatest(page, 2, '账户有误')
+    await wallet.locator('.account').click()
+    await onTop(page, ACCOUNT)
+    await back(page)
+    await expect.poll(() => wallet.locator('.balance').textContent()).toBe('50.00')
+    await wallet.locator('.withdraw').click()
+    await onTop(page, WITHDRAW)
+    const again = page.locator(`section[data-route="${WITHDRAW}"]:visible`)
+    await expect.poll(() => again.locator('.state .van-cell__value').textContent()).toBe('可提现')
+    await again.locator('.apply').click()
+    await page.getByText('提现申请已提交，请等待平台审核').waitFor()
   }, 60000)
 
   it('the compensation records list the after-sale cases and open one', async () => {
