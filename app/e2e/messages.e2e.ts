@@ -18,13 +18,16 @@ beforeAll(async () => {
 })
 
 /** A service route as an account, signed in by the test itself (not through a phone). */
-async function asAccount(phone: string) {
-  const login = (await stack.api<{ data: { token: string } }>(`open/user-info/login?tellphone=${phone}&password=zanmo123`)).data
-  return async <T>(method: string, path: string) => {
+async function asAccount(phone: string, password = 'zanmo123') {
+  const login = (await stack.api<{ data: { token: string } }>(`open/user-info/login?tellphone=${phone}&password=${password}`)).data
+  const call = async <T>(method: string, path: string) => {
     const answer = await fetch(`${stack.url}/zanmo-api/${path}`, { method, headers: { token: login.token } })
     return (await answer.json()) as { code: number; message: string; data: T }
   }
+  return Object.assign(call, { token: login.token })
 }
+
+const INVITEE = '13720000001'
 
 /** The first of the manager's orders waiting for quotes. */
 async function openOrderOfManager(): Promise<number> {
@@ -42,9 +45,10 @@ async function openCentre(page: Page) {
   await centre(page).waitFor({ state: 'visible' })
 }
 
+// A tab's name carries its unread count after the label.
 async function showTab(page: Page, label: string) {
-  await centre(page).getByRole('tab', { name: label, exact: true }).click()
-  await expect.poll(() => centre(page).locator('.van-tab--active').textContent()).toBe(label)
+  await centre(page).getByRole('tab', { name: label }).click()
+  await expect.poll(() => centre(page).locator('.van-tab--active .van-tab__text').textContent()).toBe(label)
 }
 
 /** A finger pulling the list down, through the DevTools protocol's touch input. */
@@ -164,6 +168,55 @@ describe('message centre in the browser', () => {
     await page.locator('.van-dialog__confirm').click()
     await expect.poll(() => invitation.locator('.answered').textContent()).toBe('已同意')
     expect(await invitation.locator('.van-button').count()).toBe(0)
+    await context.close()
+  })
+
+  it('a long invitation wraps beside its buttons, untagged; the tabs and the tab bar count the unread down', async () => {
+    // A technician in no team, invited by one with a long name.
+    const owner = await asAccount(TECHNICIAN)
+    const mainJob = (await owner<{ id: number }[]>('GET', 'job-type')).data[0].id
+    const add = async (realName: string, tellphone: string) => {
+      const body = JSON.stringify({ realName, tellphone, password: 'abc123', mainJob })
+      const answer = await fetch(`${stack.url}/zanmo-api/user-info/addUser`, { method: 'POST', headers: { token: owner.token, 'content-type': 'application/json' }, body })
+      expect(((await answer.json()) as { code: number }).code).toBe(0)
+    }
+    await add('新来的师傅', INVITEE)
+    await add('司马长风家居安装服务队长', '13720000002')
+    expect((await (await asAccount(INVITEE, 'abc123'))('DELETE', 'team-member')).code).toBe(0)
+    expect((await (await asAccount('13720000002', 'abc123'))('POST', `team-member/invite?tellphone=${INVITEE}`)).code).toBe(0)
+
+    const { context, page } = await stack.phone()
+    await page.goto(stack.url)
+    await page.locator('.phone input').fill(INVITEE)
+    await page.locator('.password input').fill('abc123')
+    await page.locator('.submit').click()
+    await screen(page, 'pages/home/home').waitFor({ state: 'visible' })
+    const barBadge = page.locator('.tab-bar .tab-badge')
+    await barBadge.waitFor()
+    await openCentre(page)
+    const tabBadges = async () =>
+      Promise.all([0, 1, 2].map(async (at) => Number((await centre(page).locator('.van-tab').nth(at).locator('.van-badge').textContent({ timeout: 100 }).catch(() => '0')) || 0)))
+    await expect.poll(async () => (await tabBadges()).reduce((sum, count) => sum + count, 0)).toBe(Number(await barBadge.textContent()))
+
+    await showTab(page, '系统消息')
+    const invitation = activePane(page).locator('.item.invitation', { hasText: '司马长风' })
+    await invitation.getByText('同意', { exact: true }).waitFor()
+    expect(await invitation.locator('.kind').count()).toBe(0)
+    const text = (await invitation.locator('.item-content').boundingBox())!
+    const agree = (await invitation.locator('.agree').boundingBox())!
+    const card = (await invitation.boundingBox())!
+    expect(text.x + text.width).toBeLessThanOrEqual(agree.x)
+    expect(text.height).toBeGreaterThan(30)
+    expect(agree.x + agree.width).toBeLessThanOrEqual(card.x + card.width)
+    await shot(page, 'invitation-long')
+
+    // Opening an unread system message counts it down on its tab and on the tab bar.
+    const [systemBefore, barBefore] = [(await tabBadges())[2], Number(await barBadge.textContent())]
+    await activePane(page).locator('.item', { has: page.locator('.unread') }).filter({ has: page.locator('.item-link') }).first().locator('.item-link').click()
+    await page.locator('.title-bar .left').filter({ visible: true }).click()
+    await centre(page).waitFor({ state: 'visible' })
+    await expect.poll(async () => (await tabBadges())[2]).toBe(systemBefore - 1)
+    await expect.poll(async () => Number((await barBadge.textContent({ timeout: 100 }).catch(() => '0')) || 0)).toBe(barBefore - 1)
     await context.close()
   })
 })
