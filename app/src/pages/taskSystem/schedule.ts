@@ -57,7 +57,8 @@ export interface Region {
  * what the name repeats of the region is left out of it.
  */
 export function scheduleAddress({ province, city, district }: Region, name: string): string {
+  const parts = province === city ? [city, district] : [province, city, district]
   let rest = name
-  for (const part of [province, city, district]) if (part && rest.startsWith(part)) rest = rest.slice(part.length)
-  return `${province}${city}${district}${rest}`
+  for (const part of parts) if (part && rest.startsWith(part)) rest = rest.slice(part.length)
+  return `${parts.join('')}${rest}`
 }

@@ -219,12 +219,15 @@ describe('the job schedule', () => {
   })
 
   it.each([
-    ['a named place', '杭州火车站', '浙江省杭州市上城区杭州火车站'],
-    ['a point named by its region', '浙江省杭州市上城区', '浙江省杭州市上城区'],
-    ['a point named by its region and street', '浙江省杭州市上城区人民路', '浙江省杭州市上城区人民路'],
-  ])('"选择" at %s writes the region once', async (_, name, address) => {
+    ['a named place', '杭州火车站', '浙江省杭州市上城区杭州火车站', undefined],
+    ['a point named by its region', '浙江省杭州市上城区', '浙江省杭州市上城区', undefined],
+    ['a point named by its region and street', '浙江省杭州市上城区人民路', '浙江省杭州市上城区人民路', undefined],
+    ['a point of a city that is its own province', '北京市东城区', '北京市东城区', '北京市'],
+  ])('"选择" at %s writes the region once', async (_, name, address, city = '杭州市') => {
+    const province = city === '北京市' ? city : '浙江省'
+    const district = city === '北京市' ? '东城区' : '上城区'
     const { fake, tap, fieldValue } = await open([], (service) =>
-      service.on('open/map/address', { body: { status: 0, result: { addressComponent: { province: '浙江省', city: '杭州市', district: '上城区' } } } }),
+      service.on('open/map/address', { body: { status: 0, result: { addressComponent: { province, city, district } } } }),
     )
     await tap('.schedule-add')
     fake.location.chosen = { latitude: 30.25, longitude: 120.16, name, address: name }
