@@ -121,5 +121,8 @@ describe('the task centre', () => {
     expect(shown.findAll('.todayTask .task')).toHaveLength(1)
     expect(shown.find('.total').text()).toBe('')
     expect(wrapper.findAll('.task')).toHaveLength(0)
+    // A section without tasks says so; before any answer none does.
+    expect([shown.find('.todayTask .empty').exists(), shown.find('.monthTask .empty').text()]).toEqual([false, '暂无数据'])
+    expect(wrapper.find('.empty').exists()).toBe(false)
   })
 })
