@@ -18,6 +18,8 @@ export function useGrowingList<T>(firstSize: number, fetch: (ask: ListAsk) => Pr
   const rows = shallowRef<T[]>([]) as Ref<T[]>
   let pageSize = firstSize
   const token = ref('')
+  // The first answer (or failure) has come: an empty list then says so.
+  const answered = ref(false)
   let total = 0
   let loaded = false
   let growing = false
@@ -27,6 +29,7 @@ export function useGrowingList<T>(firstSize: number, fetch: (ask: ListAsk) => Pr
     const first = !loaded
     loaded = true
     const answer = await fetch({ pageSize, first, overlay }).catch(() => undefined)
+    answered.value = true
     if (!answer) return false
     const more = answer.rows.length > rows.value.length
     rows.value = answer.rows
@@ -68,5 +71,5 @@ export function useGrowingList<T>(firstSize: number, fetch: (ask: ListAsk) => Pr
   })
   onReachBottom(() => void grow())
 
-  return { rows, token, load }
+  return { rows, token, answered, load }
 }

@@ -152,6 +152,19 @@ describe('full lists', () => {
     expect(wrapper.findAll('.name')).toHaveLength(Math.min(total, expected.at(-1)!))
   })
 
+  it.each([
+    ['effect pictures', EffectList, '/effect-picture'],
+    ['construction videos', VideoList, '/order-attachment/select'],
+    ['construction pictures', ProductPicList, '/order-attachment/select'],
+  ] as const)('the %s list without rows says "暂无数据", answered empty or refused', async (_case, screen, path) => {
+    for (const reply of [paged([]), { body: { code: 1, message: '失败' } }]) {
+      fake.service.on(path, reply)
+      const { wrapper } = await mountScreen(screen)
+      expect(wrapper.find('.empty').text()).toBe('暂无数据')
+      wrapper.unmount()
+    }
+  })
+
   it('a list that does not fill its screen asks again by itself until it has every row', async () => {
     fake.service.on('/order-attachment/select', workOf(30))
     const { wrapper } = await mountScreen(VideoList, {}, {}, '', (lifecycle) => (lifecycle.atBottom = () => true))
