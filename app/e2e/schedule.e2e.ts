@@ -48,6 +48,8 @@ describe('the job schedule against the reference service', () => {
     await screen.locator('.schedule-add').click()
     const editor = page.locator('.schedule-editor')
     await editor.waitFor()
+    // A new entry is stored "待完工": no state is offered.
+    expect(await editor.locator('.editor-state').count()).toBe(0)
     await editor.locator('.editor-name input').fill('钱先生')
     await editor.locator('.editor-phone input').fill('13712345678')
     await editor.locator('.editor-address input').fill('浙江省杭州市上城区解放路24号')
@@ -69,7 +71,8 @@ describe('the job schedule against the reference service', () => {
     await page.locator('.van-toast', { hasText: '日程新增成功' }).waitFor()
     await expect.poll(() => tomorrowCell.getAttribute('class')).toContain('marked')
 
-    await tomorrowCell.click()
+    // The calendar has turned to the new entry's day and lists it.
+    await expect.poll(() => tomorrowCell.getAttribute('class')).toContain('selected')
     const row = screen.locator('.schedule-row', { hasText: '钱先生' })
     await row.waitFor()
     await page.evaluate(() => window.scrollTo(0, 0))

@@ -158,6 +158,7 @@ describe('the technician team', () => {
     await scrollToEnd(owner, MEMBERS)
     await expect.poll(() => members.locator('.member').count()).toBe(12)
     await expect.poll(() => members.locator('.footer').textContent()).toBe('没有更多')
+    await scrollToEnd(owner, MEMBERS)
     await shot(owner, 'team-members-all')
     await back(owner)
     await back(owner)
