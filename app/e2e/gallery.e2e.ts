@@ -159,18 +159,22 @@ describe('gallery and shops in Chromium', () => {
     expect(await shop.locator('.shop-num').textContent()).toBe('2')
     await shot('shops')
 
-    // The same button freezes and, pressed again, unfreezes: the service flips the state.
+    // The same button freezes and, pressed again, unfreezes: the service flips the state, and the
+    // button and its question say what the next press does.
     const clerk = shop.locator('.member', { hasText: '王店员' })
     const [first] = (await api<{ id: number }[]>('shop/shopListForUser')).data
     const status = async () =>
       (await api<{ tellphone: string; status: number }[]>(`shop/shopMemberList?shopId=${first.id}`)).data.find((m) => m.tellphone === '13800000003')?.status
-    for (const expected of [2, 1]) {
+    expect(await clerk.locator('.freeze').textContent()).toBe('冻结')
+    for (const [question, expected, next] of [['确定要冻结?', 2, '解冻'], ['确定要解冻?', 1, '冻结']] as const) {
       await clerk.locator('.freeze').click()
-      await page.locator('.van-dialog').getByText('确定要冻结?').waitFor()
+      await page.locator('.van-dialog').getByText(question).waitFor()
       await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
       await page.getByText('成功', { exact: true }).waitFor()
       await page.getByText('成功', { exact: true }).waitFor({ state: 'hidden' })
       expect(await status()).toBe(expected)
+      await expect.poll(() => clerk.locator('.freeze').textContent()).toBe(next)
+      if (next === '解冻') await shot('shop-frozen')
     }
 
     await shop.locator('.member', { hasText: '王店员' }).getByText('查看详情').click()

@@ -202,12 +202,14 @@ describe('message centre in the browser', () => {
     const invitation = activePane(page).locator('.item.invitation', { hasText: '司马长风' })
     await invitation.getByText('同意', { exact: true }).waitFor()
     expect(await invitation.locator('.kind').count()).toBe(0)
-    const text = (await invitation.locator('.item-content').boundingBox())!
-    const agree = (await invitation.locator('.agree').boundingBox())!
-    const card = (await invitation.boundingBox())!
-    expect(text.x + text.width).toBeLessThanOrEqual(agree.x)
-    expect(text.height).toBeGreaterThan(30)
-    expect(agree.x + agree.width).toBeLessThanOrEqual(card.x + card.width)
+    // Measured in one frame: the pane may still be sliding in.
+    const layout = () =>
+      invitation.evaluate((card) => {
+        const box = (selector: string) => card.querySelector(selector)!.getBoundingClientRect()
+        const [text, agree, decline, whole] = [box('.item-content'), box('.agree'), box('.disagree'), card.getBoundingClientRect()]
+        return { besideButtons: text.right <= agree.left, wrapped: text.height > 30, insideCard: decline.right <= whole.right }
+      })
+    await expect.poll(layout).toEqual({ besideButtons: true, wrapped: true, insideCard: true })
     await shot(page, 'invitation-long')
 
     // Opening an unread system message counts it down on its tab and on the tab bar.
