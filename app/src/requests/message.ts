@@ -1,4 +1,7 @@
-import { http, type Paged } from '@/common/http'
+import { platform } from '@/platform'
+import { config } from '@/config'
+import { http, type Envelope, type Paged } from '@/common/http'
+import { TOKEN_KEY } from '@/common/session'
 import { urlPart } from './urlPart'
 
 /** The order summary an order message carries. */
@@ -49,8 +52,17 @@ export interface UnreadCount {
   count?: number
 }
 
-// Asked in the background for the badges: no overlay and no word of a failure (a service without the
-// count goes without badges), and a spent session is left to the screens to find.
-const QUIET = [401, 403, 404, 429, 500, 502, 503, 504]
-
-export const unreadCount = () => http<UnreadCount[]>({ url: 'message/unreadCount', method: 'GET', overlay: false, quiet: QUIET })
+/**
+ * The unread counts, asked in the background for the badges: straight through the platform, so that
+ * it shows no overlay and no word of a failure, never ends the session nor leaves for the login
+ * screen (a phone without signal, a spent session, a service without the count: no badges). Undefined
+ * unless the service answered.
+ */
+export async function unreadCount(): Promise<Envelope<UnreadCount[]> | undefined> {
+  const token = await platform.storage.get<string>(TOKEN_KEY).catch(() => undefined)
+  if (typeof token !== 'string' || !token) return undefined
+  const answer = await platform.http
+    .request({ url: `${config.baseUrl}message/unreadCount`, method: 'GET', header: { token }, timeout: 10000 })
+    .catch(() => undefined)
+  return answer?.statusCode === 200 && typeof answer.data === 'object' && answer.data ? (answer.data as Envelope<UnreadCount[]>) : undefined
+}

@@ -12,6 +12,7 @@ const counts = (order: number, payment: number, system: number) => ({
 
 async function bar(...replies: Parameters<ReturnType<typeof usePlatform>['service']['on']>[1][]) {
   const fake = usePlatform()
+  fake.seed('authorizen', 'tok')
   fake.service.on(COUNT, ...replies)
   const wrapper = mount(TabBar, { props: { route: 'pages/home/home' } })
   await flushPromises()
@@ -34,6 +35,13 @@ describe('the message tab\'s badge', () => {
     expect(fake.ui.loadingShown).toEqual([])
   })
 
+  it('without a session asks nothing', async () => {
+    const fake = usePlatform()
+    mount(TabBar, { props: { route: 'pages/home/home' } })
+    await flushPromises()
+    expect(fake.service.sent(COUNT)).toEqual([])
+  })
+
   it('is asked again when another tab comes up and when the app comes back; none, or a refusal, keeps it right', async () => {
     const { fake, wrapper, badge } = await bar(counts(1, 0, 0), counts(0, 0, 0), { body: { code: 1, message: '失败' } }, counts(120, 0, 0))
     expect(badge()).toBe('1')
@@ -50,12 +58,14 @@ describe('the message tab\'s badge', () => {
     expect(fake.ui.toasts).toEqual([])
   })
 
-  it('a spent session does not end from here and keeps the badge; signing out forgets the count', async () => {
-    const { fake, badge } = await bar(counts(4, 0, 0), { status: 401, body: { code: 401, message: '请重新登录' } })
-    fake.seed('authorizen', 'tok')
-    expect(badge()).toBe('4')
-    fake.facilities.events.emit(APP_FOREGROUND)
-    await flushPromises()
+  it('a spent session or no signal does not end it from here and keeps the badge; signing out forgets the count', async () => {
+    const { fake, badge } = await bar(counts(4, 0, 0), { status: 401, body: { code: 401, message: '请重新登录' } }, { fail: 'request:fail' })
+    expect([badge(), fake.service.sent(COUNT)[0].header]).toEqual(['4', { token: 'tok' }])
+    for (let time = 0; time < 2; time++) {
+      fake.facilities.events.emit(APP_FOREGROUND)
+      await flushPromises()
+    }
+    // Neither a spent session nor a lost signal ends the session or leaves for the login screen.
     expect([badge(), fake.routes(), fake.ui.toasts, fake.stored('authorizen')]).toEqual(['4', [], [], 'tok'])
     await endSession()
     await flushPromises()

@@ -204,6 +204,7 @@ describe('opening a message', () => {
 describe('unread counts on the tabs', () => {
   it('each kind\'s tab shows its count; opening an unread message counts it down at once, a read one does not', async () => {
     const fake = usePlatform()
+    fake.seed('authorizen', 'tok')
     fake.service.on(LIST, rowsPerPage((type) => (type === 1 ? 2 : 0), (id) => (id % 100 === 1 ? { readStatus: 1 } : {})))
     fake.service.on('message/unreadCount', { body: { code: 0, data: [{ type: 1, count: 1 }, { type: 2, count: 0 }, { type: 4, count: 12 }] } })
     const { refreshUnread } = await import('@/pages/message/unread')
