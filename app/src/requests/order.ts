@@ -65,9 +65,6 @@ export const addtechnicianPrice = (orderId: number, price: number) =>
 export const upttechnicianPrice = (orderId: number, price: number) =>
   http({ url: `technician-baojia?orderId=${urlPart(orderId)}&price=${urlPart(price)}`, method: 'PUT' })
 
-/** Emitted with the order's id when a screen other than its detail changed it, so the detail reads it again. */
-export const ORDER_CHANGED = 'order_changed'
-
 export const orderUpt = (orderId: number, type: string, data: OrderUpdate) =>
   http({ url: `y-order/upt/${urlPart(orderId)}?type=${urlPart(type)}`, method: 'PUT', data })
 

@@ -8,6 +8,7 @@ import { detailStubs, PayStub, recordedVoice, UploadPicStub } from './stubs'
 
 let fake: FakePlatform
 let screen: VueWrapper
+let lifecycle: Awaited<ReturnType<typeof mountScreen>>['lifecycle']
 
 const base: OrderRecord = {
   id: 7,
@@ -43,7 +44,7 @@ async function open(role: string, ...orders: OrderRecord[]) {
   fake.seed('userLoginInfo', { sysRole: role, token: 'tok-1' })
   fake.seed('authorizen', 'tok-1')
   fake.service.on('y-order/detail/7', ...orders.map(detail))
-  ;({ wrapper: screen } = await mountScreen(OrderDetail, { orderId: '7' }, detailStubs))
+  ;({ wrapper: screen, lifecycle } = await mountScreen(OrderDetail, { orderId: '7' }, detailStubs))
 }
 
 const text = (selector: string) => screen.find(selector).text()
@@ -96,13 +97,18 @@ describe('the summary by role and state', () => {
     expect(text('.price')).toBe('180')
   })
 
-  it('reads the order again when the member list has passed it on, and only this order', async () => {
+  it('reads the order again on return when the member list above passed it on, and only for this order', async () => {
     await open('technician', { stateName: '待完工', orderStateId: 4 }, { stateName: '待完工', orderStateId: 4, transferStatus: 1, transferTechnicianName: '李师傅' })
     expect(has('.transfer-to')).toBe(false)
+    lifecycle.run('hide')
     fake.facilities.events.emit('order_changed', 8)
+    lifecycle.run('show')
     await flushPromises()
     expect(reloads()).toBe(1)
+    lifecycle.run('hide')
     fake.facilities.events.emit('order_changed', 7)
+    expect(reloads()).toBe(1)
+    lifecycle.run('show')
     await flushPromises()
     expect(reloads()).toBe(2)
     expect(text('.transfer-to')).toContain('该订单已转派给李师傅')
@@ -187,7 +193,7 @@ describe('the summary by role and state', () => {
   it('an answer that is not code 0 leaves the lines with their labels only', async () => {
     fake.seed('userLoginInfo', { sysRole: 'technician' })
     fake.service.on('y-order/detail/7', answered('订单不存在', 1))
-    ;({ wrapper: screen } = await mountScreen(OrderDetail, { orderId: '7' }, detailStubs))
+    ;({ wrapper: screen, lifecycle } = await mountScreen(OrderDetail, { orderId: '7' }, detailStubs))
     expect(text('.customer-name')).toBe('客户姓名：')
     expect(text('.address')).toBe('施工地址：')
     expect(has('.customer-phone .dial')).toBe(true)
