@@ -1,3 +1,4 @@
+import { Socket } from 'node:net'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 declare module 'fastify' {
@@ -21,7 +22,8 @@ export function bodyDeadline(app: FastifyInstance, bodyMs: number): void {
 
   function arm(request: FastifyRequest, reply: FastifyReply): void {
     const { socket } = request.raw
-    if (!socket || timers.has(request.raw)) return
+    // An injected request (tests, the bench's warm-up) holds no connection to free.
+    if (!(socket instanceof Socket) || timers.has(request.raw)) return
     const timer = setTimeout(() => {
       timers.delete(request.raw)
       if (request.raw.complete || socket.destroyed) return
