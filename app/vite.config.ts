@@ -1,10 +1,12 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { compression } from 'vite-plugin-compression2'
 import { VitePWA } from 'vite-plugin-pwa'
+import { vantIconsUsed } from './build/vantIcons.ts'
+import { areaOf } from './build/chunks.ts'
 
 /**
  * Vant's components reach the templates on demand, each with its style, in the chunk of the
@@ -12,20 +14,6 @@ import { VitePWA } from 'vite-plugin-pwa'
  */
 export function vantComponents(dts: string | false) {
   return Components({ dirs: [], dts, resolvers: [VantResolver()] })
-}
-
-/**
- * Vant's icon font is inlined as woff2; its woff fallback on a third-party host goes, so the app
- * never fetches from it (the service's content policy takes fonts only from its own origin).
- */
-function vantIconFontInlineOnly(): Plugin {
-  return {
-    name: 'vant-icon-font-inline-only',
-    transform(code, id) {
-      if (!/vant\/es\/icon\/index\.css$/.test(id)) return undefined
-      return { code: code.replace(/,\s*url\(\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/, ''), map: null }
-    },
-  }
 }
 
 /**
@@ -38,7 +26,8 @@ function installedApp() {
   return VitePWA({
     injectRegister: 'script-defer',
     registerType: 'prompt',
-    includeAssets: ['static/**/*.png'],
+    // The pictures of the shell itself; the screens' pictures are kept as they are first shown.
+    includeAssets: ['static/logo.png', 'static/image/tab/*.png'],
     manifest: {
       id: '/',
       name: 'Zanmo安装',
@@ -64,20 +53,45 @@ function installedApp() {
       skipWaiting: false,
       clientsClaim: false,
       cleanupOutdatedCaches: true,
+      runtimeCaching: [{ urlPattern: /\/static\/.*\.png$/, handler: 'CacheFirst', options: { cacheName: 'pictures' } }],
     },
   })
 }
 
 export default defineConfig({
   plugins: [
-    vue(),
+    // Every component here and in Vant is written with setup: the options API stays out of Vue's runtime.
+    vue({ features: { optionsAPI: false } }),
     vantComponents('src/components.d.ts'),
-    vantIconFontInlineOnly(),
+    vantIconsUsed(fileURLToPath(new URL('./src', import.meta.url)), fileURLToPath(new URL('../node_modules/vant/es', import.meta.url))),
     installedApp(),
     // A .br and a .gz beside each text file, so the service sends them without compressing per request.
     compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024 }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { '/zanmo-api': { target: 'http://localhost:8080', ws: true } } },
-  build: { target: 'es2020', cssCodeSplit: true },
+  build: {
+    target: 'es2020',
+    cssCodeSplit: true,
+    // A browser without module preloading only fetches a chunk's imports a moment later; the first
+    // screen need not carry a polyfill for it.
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        // Fewer, larger files for the worker to fetch on a first visit: screens by part of the app,
+        // and the small pieces that several parts share copied into them instead of a file each.
+        codeSplitting: {
+          groups: [
+            { name: 'start', tags: ['$initial'], priority: 3 },
+            // The overlays come with the first toast, and bring the pieces of Vant they are made of.
+            { name: 'overlays', test: /src[\\/]platform[\\/]web[\\/]vantLater\.ts$/, priority: 3 },
+            { name: 'vant', test: /node_modules[\\/]vant[\\/]/, minShareCount: 2, priority: 2 },
+            { name: 'facilities', test: /src[\\/]platform[\\/]web[\\/](payment|upload|signIn)\.ts$/, priority: 1 },
+            { name: areaOf, debugName: 'screens by part', priority: 1 },
+          ],
+          inlineChunks: { maxSize: 4096 },
+        },
+      },
+    },
+  },
 })

@@ -2,7 +2,7 @@
 // service's order answers stubbed in the page (the order routes come with the service work).
 import type { Page } from 'playwright-core'
 import type { Stack } from '../e2e/harness'
-import { activePane, openList, screen, signIn, stubOrders, TECHNICIAN } from '../e2e/orders'
+import { activePane, screen, signIn, stubOrders, TECHNICIAN } from '../e2e/orders'
 import { median } from './measure'
 
 const number = (n: number) => `ZM2026${String(n).padStart(6, '0')}`
@@ -50,8 +50,16 @@ export async function benchOrders(stack: Stack): Promise<string[]> {
   const boardShown = Date.now() - boardStarted
   const boardAnswered = stub.boardAsked.length
 
-  await openList(page)
+  // From the tap on "订单列表" until its first rows: the main thread's long tasks meanwhile.
+  await page.evaluate(() => {
+    const tasks: number[] = []
+    ;(window as unknown as { longTasks: number[] }).longTasks = tasks
+    new PerformanceObserver((list) => list.getEntries().forEach((entry) => tasks.push(entry.duration))).observe({ type: 'longtask' })
+  })
+  await screen(page, 'pages/order/order').getByText('订单列表').click()
   await activePane(page).locator('.order-item').first().waitFor()
+  const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks)
+  const blocked = longTasks.reduce((sum, duration) => sum + duration - 50, 0)
   const fromScroll: number[] = []
   const fromAnswer: number[] = []
   for (let pageNum = 2; pageNum <= 30; pageNum++) {
@@ -64,6 +72,8 @@ export async function benchOrders(stack: Stack): Promise<string[]> {
   return [
     'order board, 100 orders of the first tile, CPU 4x slower',
     `  tab tap to counts shown  ${boardShown} ms   (${boardAnswered} row request answered; the map comes later)`,
+    'order list, from the tap on "订单列表" on the board to its first rows, CPU 4x slower',
+    `  main thread blocked      ${blocked.toFixed(0)} ms   goal <= 100 ms   (${longTasks.length} long tasks, the longest ${Math.max(0, ...longTasks).toFixed(0)} ms)`,
     'order list, 300 rows, CPU 4x slower',
     `  DOM nodes after 300 rows ${nodes}   goal <= 1400`,
     `  next page shown          ${median(fromAnswer).toFixed(0)} ms after its answer, ${median(fromScroll).toFixed(0)} ms after the scroll (median of 29)   goal <= 100 ms`,

@@ -13,23 +13,37 @@ it('the entry and login screens stay within 90 KB of script and 40 KB of style, 
   await context.close()
 })
 
-/** The entry chunk's script and style, as index.html names them. */
+/** The entry chunk's script and style, and the scripts it imports, as index.html names them. */
 async function entryChunk(): Promise<{ js: string; css: string }> {
   const html = await (await fetch(stack.url)).text()
   const fetchAll = (pattern: RegExp) =>
     Promise.all([...html.matchAll(pattern)].map(async ([, path]) => (await fetch(new URL(path, stack.url))).text()))
-  const [js, css] = await Promise.all([fetchAll(/<script[^>]+src="([^"]+)"/g), fetchAll(/<link rel="stylesheet"[^>]+href="([^"]+)"/g)])
+  const [js, css] = await Promise.all([
+    fetchAll(/<(?:script[^>]+src|link rel="modulepreload"[^>]+href)="([^"]+)"/g),
+    fetchAll(/<link rel="stylesheet"[^>]+href="([^"]+)"/g),
+  ])
   return { js: js.join('\n'), css: css.join('\n') }
 }
 
-// Vant names each component once, `createNamespace("swipe")`, and styles it as ".van-swipe".
+// Vant names each component once, `createNamespace("swipe")`, and styles it as ".van-swipe" in a rule
+// of its own (the app's own rules for it are more specific).
 const shipsComponent = (chunk: { js: string; css: string }, name: string) =>
-  new RegExp(`\\([\`"']${name}[\`"']\\)`).test(chunk.js) || chunk.css.includes(`.van-${name}{`)
+  new RegExp(`\\([\`"']${name}[\`"']\\)`).test(chunk.js) || new RegExp(`(^|})\\.van-${name}\\{`).test(chunk.css)
 
-it("no later screen's Vant component is hoisted into the entry chunk", async () => {
+it("the entry chunk holds the login screen's Vant components, and none of a later screen or of a first use", async () => {
   const chunk = await entryChunk()
-  expect(['field', 'button', 'popup', 'pull-refresh'].filter((name) => !shipsComponent(chunk, name))).toEqual([])
-  expect(['swipe', 'swipe-item', 'notice-bar', 'checkbox', 'action-sheet', 'dialog'].filter((name) => shipsComponent(chunk, name))).toEqual([])
+  expect(['field', 'button'].filter((name) => !shipsComponent(chunk, name))).toEqual([])
+  const later = ['swipe', 'swipe-item', 'notice-bar', 'checkbox', 'action-sheet', 'dialog', 'popup', 'pull-refresh', 'toast', 'tabs']
+  expect(later.filter((name) => shipsComponent(chunk, name))).toEqual([])
+})
+
+it('the icon font carries the glyphs the app names, not all of them', async () => {
+  const { css } = await entryChunk()
+  const icons = [...css.matchAll(/\.van-icon-([\w-]+):before/g)].map(([, name]) => name)
+  expect(icons).toEqual(expect.arrayContaining(['arrow', 'clear', 'success', 'fail', 'cross', 'arrow-left']))
+  expect(icons.length).toBeLessThan(100)
+  const font = /base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)/.exec(css)
+  expect(Buffer.from(font![1], 'base64').byteLength).toBeLessThanOrEqual(12 * 1024)
 })
 
 it('the service worker stays small, and what it precaches is the app alone, within 1.5 MB', async () => {
@@ -42,6 +56,8 @@ it('the service worker stays small, and what it precaches is the app alone, with
 
   const precached = [...worker.matchAll(/url:"([^"]+)"/g)].map(([, url]) => url)
   expect(precached).toEqual(expect.arrayContaining(['index.html', 'manifest.webmanifest']))
+  // A first visit fetches few files: the screens come by part of the app, not one file each.
+  expect(precached.length).toBeLessThanOrEqual(60)
   // Never the API, the file store or a compressed copy the service picks per request.
   expect(precached.filter((url) => /zanmo-api|\.(br|gz|map)$/.test(url))).toEqual([])
   let bytes = 0

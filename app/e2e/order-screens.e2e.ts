@@ -248,7 +248,8 @@ describe('lists and detail', () => {
 describe('a slow line', () => {
   it("a spinner shows while a screen's code is on its way, then the screen", async () => {
     const { context, page } = await stack.phone()
-    await page.route(/\/assets\/agencr-[\w-]+\.js$/, async (route) => {
+    // The to-do screen comes in the chunk of the map screens.
+    await page.route(/\/assets\/map-[\w-]+\.js$/, async (route) => {
       await new Promise((done) => setTimeout(done, 1500))
       await route.continue()
     })

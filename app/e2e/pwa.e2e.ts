@@ -64,8 +64,15 @@ describe('the app as an installed one', () => {
     const { context, page } = await installedPhone()
     // The live channel ends the session on a socket error, as it must; here only the token check
     // is under test, so the socket goes through the test runner, which stays online.
-    await page.routeWebSocket(/\/ws\/online\//, (socket) => void socket.connectToServer())
+    let opened = () => undefined as void
+    const channelOpen = new Promise<void>((resolve) => (opened = resolve))
+    await page.routeWebSocket(/\/ws\/online\//, (socket) => {
+      socket.connectToServer()
+      opened()
+    })
     await signIn(page, '13800000003')
+    // The channel opens once home is up; here it is open before the line goes.
+    await channelOpen
     const fromWorker: string[] = []
     page.on('response', (response) => {
       if (response.fromServiceWorker()) fromWorker.push(new URL(response.url()).pathname)

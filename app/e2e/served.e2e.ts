@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest'
 import { stackForFile } from './harness'
+import type { Response } from 'playwright-core'
 
 const stack = stackForFile()
 
@@ -28,10 +29,13 @@ it('the app and the API carry the security headers, and the app runs under its c
 it('the reference service sends the entry chunk precompressed, cached for good, and index.html asked for again', async () => {
   const { context, page } = await stack.phone()
   await context.setExtraHTTPHeaders({ 'accept-encoding': 'br, gzip' })
-  const entryLoaded = page.waitForResponse((response) => /\/assets\/index-[^/]+\.js$/.test(response.url()))
+  const scripts: Response[] = []
+  page.on('response', (response) => void (/\/assets\/[^/]+\.js$/.test(response.url()) && scripts.push(response)))
   const document = await page.goto(stack.url)
-  const entry = await entryLoaded
   await page.getByText('嗨，欢迎来到Zanmo').waitFor()
+  // The entry's own file only imports the chunk of the first screen, the largest of them.
+  const bodies = await Promise.all(scripts.map(async (response) => ({ response, length: (await response.body()).length })))
+  const entry = bodies.reduce((largest, next) => (next.length > largest.length ? next : largest)).response
   const headers = await entry.allHeaders()
   expect(headers['content-encoding']).toBe('br')
   expect(headers['cache-control']).toBe('public, max-age=31536000, immutable')

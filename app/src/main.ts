@@ -2,11 +2,22 @@ import { createApp } from 'vue'
 import { installPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
 import { routeRules } from '@/pages'
-import { placeName, placeSearch } from '@/requests/map'
-import { sandboxPaid } from '@/requests/payment'
+import type { PlaceSearch } from '@/platform/types'
 import App from './App.vue'
 
-const web = createWebPlatform(routeRules, { placeName, placeSearch, sandboxPaid })
+// What the platform needs from the requests loads with its first use, not with the first screen.
+// Like the lookups themselves, a lookup whose code did not load finds nothing rather than failing.
+const maps = () => import('@/requests/map')
+const notFound = { state: -1 }
+const placeSearch: PlaceSearch = {
+  nearby: (query) => maps().then(({ placeSearch }) => placeSearch.nearby(query), () => notFound),
+  inCity: (query) => maps().then(({ placeSearch }) => placeSearch.inCity(query), () => notFound),
+}
+const web = createWebPlatform(routeRules, {
+  placeName: (point) => maps().then(({ placeName }) => placeName(point), () => undefined),
+  placeSearch,
+  sandboxPaid: (prepayId) => import('@/requests/payment').then(({ sandboxPaid }) => sandboxPaid(prepayId)),
+})
 installPlatform(web)
 web.nav.relaunch('pages/index/index')
 createApp(App, { stack: web.nav }).mount('#app')

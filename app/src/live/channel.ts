@@ -6,6 +6,7 @@ import { debug } from '@/base/log'
 import { endSession, LOGIN_ROUTE, whenSessionEnds } from '@/common/session'
 import { hint } from '@/common/toast'
 import { currentToken } from '@/common/upload'
+import { loadedChannel } from './loaded'
 
 export const PING_MS = 500000
 export const RETRY_MS = 30000
@@ -186,6 +187,7 @@ export class LiveChannel {
 }
 
 export const liveChannel = new LiveChannel()
+loadedChannel.current = liveChannel
 
 export function closeLiveChannel(): void {
   liveChannel.close()

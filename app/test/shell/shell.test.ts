@@ -60,7 +60,8 @@ describe('the shell', () => {
     const stack: ScreenStack = fake.nav
     stack.relaunch('pages/home/home')
     const app = mount(App, { props: { stack }, attachTo: document.body })
-    await flushPromises()
+    // A screen with a pull-down waits for that code too.
+    await vi.waitFor(() => expect(events).toContain('home show'))
     expect(app.find('.tab-bar').exists()).toBe(true)
 
     stack.push('pages/notice/list?id=3')
@@ -127,6 +128,29 @@ describe('the shell', () => {
     await new Promise((done) => setTimeout(done, 350))
     expect(waiting()).toBe(true)
     expect(app.find('section[data-route="pages/home/home"] .screen-loading').exists()).toBe(false)
+    app.unmount()
+  })
+})
+
+describe('a restored stack', () => {
+  it('loads the top screen first; a screen below loads when it is shown', async () => {
+    events.length = 0
+    const kept = [
+      { route: 'pages/home/home', query: {} },
+      { route: 'pages/notice/list', query: { id: '3' } },
+      { route: 'pages/notice/detail/detail', query: { id: '7' } },
+    ]
+    const fake = usePlatform({ appFacilities: false, tab: { stack: kept } })
+    const { default: App } = await import('@/App.vue')
+    fake.nav.relaunch('pages/index/index')
+    const app = mount(App, { props: { stack: fake.nav }, attachTo: document.body })
+    expect(fake.nav.restoreKept()).toBe(true)
+    await vi.waitFor(() => expect(events).toContain('detail show'))
+    expect(events).toEqual(['detail load {"id":"7"}', 'detail show'])
+
+    fake.nav.back()
+    await vi.waitFor(() => expect(events).toContain('list show'))
+    expect(events).toEqual(['detail load {"id":"7"}', 'detail show', 'detail unload', 'list load {"id":"3"}', 'list show'])
     app.unmount()
   })
 })

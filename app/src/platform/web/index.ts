@@ -5,14 +5,13 @@ import { createWebUi } from './ui'
 import { webStorage } from './storage'
 import { webTabStore } from './tabStore'
 import { webHttp } from './http'
-import { webUpload } from './upload'
 import { webSocket } from './socket'
 import { webSystem } from './system'
-import { webSignIn } from './signIn'
 import { createWebLocation } from './location'
 import { webShare } from './share'
 import { createWebMedia } from './media'
-import { createWebPayment } from './payment'
+import { onFirstUse } from './onFirstUse'
+import { signInNames } from './signInNames'
 import { APP_FOREGROUND, createEvents } from '../events'
 
 /** What the app hands the platform at install time, so that the platform imports nothing above it. */
@@ -39,14 +38,18 @@ export function createWebPlatform(rules: RouteRules, needs: WebPlatformNeeds): P
     storage: webStorage,
     tab: webTabStore,
     http: webHttp,
-    upload: webUpload,
+    upload: onFirstUse(() => import('./upload').then((module) => module.webUpload), ['upload']),
     socket: webSocket,
     system: webSystem,
-    signIn: webSignIn,
+    // The login screen asks which providers there are at once; signing in brings its code.
+    signIn: {
+      providers: async () => Object.keys(signInNames),
+      ...onFirstUse(() => import('./signIn').then((module) => module.webSignIn), ['login', 'profile']),
+    },
     location: createWebLocation(needs.placeName, needs.placeSearch),
     events,
     share: webShare,
     media: createWebMedia(ui, nav),
-    payment: createWebPayment(ui, needs.sandboxPaid),
+    payment: onFirstUse(() => import('./payment').then((module) => module.createWebPayment(ui, needs.sandboxPaid)), ['providers', 'pay']),
   }
 }

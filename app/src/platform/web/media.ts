@@ -45,8 +45,7 @@ function saveFile(url: string) {
 
 // Vant's preview and its style load with the first preview.
 async function loadPreview() {
-  const [{ showImagePreview }] = await Promise.all([import('vant/es/image-preview/function-call'), import('vant/es/image-preview/style')])
-  return showImagePreview
+  return (await import('./preview')).showImagePreview
 }
 
 /** MediaRecorder over the microphone; the duration is measured from the first captured moment. */

@@ -1,8 +1,8 @@
 import { loadDialog } from './dialog'
 import { config } from '@/config'
 import type { SignInFacility } from '../types'
+import { signInNames as names } from './signInNames'
 
-const names: Record<string, string> = { weixin: '微信', qq: 'QQ' }
 const DEVICE_KEY = 'sandboxDevice'
 
 // A browser has no WeChat or QQ: this stand-in says so and gets a one-time code from the
@@ -27,10 +27,7 @@ function styleSheet() {
   document.head.append(style)
 }
 
-export const webSignIn: SignInFacility = {
-  async providers() {
-    return Object.keys(names)
-  },
+export const webSignIn: Omit<SignInFacility, 'providers'> = {
   async login(provider) {
     const showDialog = await loadDialog()
     styleSheet()
@@ -40,7 +37,7 @@ export const webSignIn: SignInFacility = {
       showCancelButton: true,
       confirmButtonText: '授权登录',
       className: 'sandbox-sheet',
-      confirmButtonColor: '#f64a4a',
+      confirmButtonColor: 'var(--zanmo-red-text)',
     })
     const query = new URLSearchParams({ provider, device: device() })
     const response = await fetch(`${config.baseUrl}sandbox/openid?${query}`)

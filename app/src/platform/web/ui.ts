@@ -1,14 +1,33 @@
 import { reactive } from 'vue'
-import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant/es/toast'
-import 'vant/es/toast/style'
-import './toast.css'
+import type { ToastWrapperInstance } from 'vant/es/toast'
 import { loadDialog } from './dialog'
+import { firstScreenUp, whenIdleAfterFirstScreen } from '@/base/idle'
 import type { ScreenStack } from '../stack'
 import type { ActionSheetOptions, ToastIcon, UiFacility } from '../types'
 
-// The loading overlay and message toasts are separate, so a message shown while a
-// call still runs does not take the overlay down with it.
-allowMultipleToast(true)
+type Toasts = typeof import('./vantLater')
+let toasts: Promise<Toasts> | undefined
+
+// The first screen needs no toast: their code and style come with the first one, and not before the
+// first screen is up (the launch's update check asks for the overlay, but is mostly done by then).
+// Every call waits on the same load, so they keep their order.
+function loadToasts(): Promise<Toasts> {
+  toasts ??= firstScreenUp.then(() => import('./vantLater')).then(
+    (module) => {
+      // The loading overlay and message toasts are separate, so a message shown while a
+      // call still runs does not take the overlay down with it.
+      module.allowMultipleToast(true)
+      return module
+    },
+    (error: unknown) => {
+      toasts = undefined
+      throw error
+    },
+  )
+  return toasts
+}
+
+const withToasts = (use: (module: Toasts) => void) => void loadToasts().then(use, () => undefined)
 
 const toastType: Record<ToastIcon, 'text' | 'success' | 'loading' | 'fail'> = {
   none: 'text',
@@ -33,22 +52,32 @@ const PASS_TAPS = 'toast-passes-taps'
 export function createWebUi(stack: ScreenStack): UiFacility {
   let loading: ToastWrapperInstance | undefined
   let message: ToastWrapperInstance | undefined
+  // Ready before the first call that shows the overlay.
+  whenIdleAfterFirstScreen(() => void loadToasts().catch(() => undefined))
   return {
     toast({ title, icon = 'success', duration = 1500, mask = false }) {
-      message?.close()
-      message = showToast({ message: title, type: toastType[icon], duration, forbidClick: mask, className: [PASS_TAPS, 'toast-message'] })
+      withToasts(({ showToast }) => {
+        message?.close()
+        message = showToast({ message: title, type: toastType[icon], duration, forbidClick: mask, className: [PASS_TAPS, 'toast-message'] })
+      })
     },
     showLoading(title, mask = false) {
-      loading?.close()
-      loading = showLoadingToast({ message: title, duration: 0, forbidClick: mask, className: PASS_TAPS })
+      withToasts(({ showLoadingToast }) => {
+        loading?.close()
+        loading = showLoadingToast({ message: title, duration: 0, forbidClick: mask, className: PASS_TAPS })
+      })
     },
     hideLoading() {
-      loading?.close()
-      loading = undefined
+      // Nothing was shown before the first toast's code was asked for.
+      if (!toasts) return
+      withToasts(() => {
+        loading?.close()
+        loading = undefined
+      })
     },
     async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
       const showDialog = await loadDialog()
-      const { closeDialog } = await import('vant/es/dialog/function-call')
+      const { closeDialog } = await import('./vantLater')
       // The back key closes the dialog as "取消" would, and leaves the screen where it is.
       let backed = () => {}
       const back = new Promise<boolean>((resolve) => (backed = () => resolve(false)))
@@ -62,7 +91,7 @@ export function createWebUi(stack: ScreenStack): UiFacility {
         showCancelButton: showCancel,
         confirmButtonText: confirmText,
         cancelButtonText: cancelText,
-        confirmButtonColor: '#f64a4a',
+        confirmButtonColor: 'var(--zanmo-red-text)',
       }).then(
         () => true,
         () => false,

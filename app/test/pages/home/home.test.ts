@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import HomeScreen from '@/pages/home/home.vue'
 import { mountScreen, usePlatform } from '../../fake/screen'
@@ -54,11 +54,11 @@ describe('home screen', () => {
     expect(fake.routes()).toEqual(['pages/home/home', 'pages/taskSystem/jobSchedule', 'pages/share/share'])
   })
 
-  it('asks for the latest five notices and the latest system message, and opens the channel', async () => {
+  it('asks for the latest five notices and the latest system message, then opens the channel once it is up', async () => {
     const { fake } = await openHome('technician')
     expect(fake.service.sent('notice/mysys')[0].url).toMatch(/notice\/mysys\?vvv=\d+&pageSize=5$/)
     expect(fake.service.sent('message/findAll')[0].url).toMatch(/message\/findAll\?pageNum=1&pageSize=1&type=4&vvv=\d+$/)
-    expect(fake.sockets).toHaveLength(1)
+    await vi.waitFor(() => expect(fake.sockets.map((socket) => socket.url.split('/').slice(-3).join('/'))).toContain('ws/online/tok'), { timeout: 5000 })
   })
 
   it('shows the notices as cards and the system message in a closable bar', async () => {
@@ -81,6 +81,23 @@ describe('home screen', () => {
     await cards[0].trigger('click')
     expect(fake.routes()).toEqual(['pages/home/home', 'pages/notice/list'])
     expect(wrapper.find('.system-message').exists()).toBe(false)
+  })
+
+  it.each([
+    ['a message', [{ title: '平台系统升级通知' }], 'van-notice-bar'],
+    ['none', [], undefined],
+  ])('keeps the message bar its place until the answer comes: %s', async (_, records, after) => {
+    const fake = usePlatform()
+    fake.nav.relaunch('pages/home/home')
+    fake.seed('userLoginInfo', { id: 1, sysRole: 'technician' })
+    fake.service.on('notice/mysys', { body: { code: 0, data: { records: [] } } })
+    let answer = () => undefined as void
+    fake.service.on('message/findAll', () => new Promise((done) => (answer = () => done({ body: { code: 0, data: { records } } }))))
+    const { wrapper } = await mountScreen(HomeScreen)
+    expect(wrapper.findAll('.system-message').map((bar) => bar.classes())).toEqual([['system-message', 'message-place']])
+    answer()
+    await flushPromises()
+    expect(wrapper.findAll('.system-message').map((bar) => bar.classes().find((name) => name.startsWith('van-')))).toEqual(after ? [after] : [])
   })
 
   it('on iOS there is no promotion strip', async () => {

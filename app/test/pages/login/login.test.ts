@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import LoginScreen from '@/pages/login/login.vue'
 import { queryOf, type FakePlatform, type Reply } from '../../fake/platform'
@@ -216,6 +216,8 @@ describe('provider sign-in', () => {
       await tapProvider()
       expect(fake.ui.sheets).toEqual([{ title: '未注册/未绑定账号', items: ['去注册', '去绑定账号', '账号登录'] }])
       expect(fake.routes()).toEqual(routes)
+      // The dialog's code comes with its first opening.
+      if (dialog) await vi.waitFor(() => expect(screen.find('.bind-title').exists()).toBe(true))
       expect(screen.find('.bind-title').exists() && screen.find('.bind').isVisible()).toBe(dialog)
       expect(fake.ui.toasts).toEqual([])
     })
@@ -223,6 +225,7 @@ describe('provider sign-in', () => {
     async function openBind() {
       fake.ui.sheetAnswers.push(1)
       await tapProvider()
+      await vi.waitFor(() => expect(screen.find('.bind-phone').exists()).toBe(true))
       await type('.bind-phone', '13800000001')
       await type('.bind-password', 'wrong')
     }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import OrderList from '@/pages/order/orderList/orderList.vue'
 import { mountScreen, usePlatform } from '../../../fake/screen'
@@ -18,6 +18,23 @@ beforeAll(() => {
   })
 })
 afterAll(() => Object.defineProperty(HTMLElement.prototype, 'offsetHeight', offsetHeight))
+
+// Nor does its ResizeObserver report: as a browser's does once it has laid an element out, this one
+// tells each observed element's height (as happy-dom has them above) soon after it is observed.
+class LaidOut {
+  constructor(private readonly report: ResizeObserverCallback) {}
+  observe(target: HTMLElement) {
+    queueMicrotask(() => {
+      const size = { blockSize: target.classList.contains('tab-page') ? 700 : 0, inlineSize: 375 }
+      this.report([{ target, borderBoxSize: [size], contentBoxSize: [size] } as unknown as ResizeObserverEntry], this as unknown as ResizeObserver)
+    })
+  }
+  unobserve() {}
+  disconnect() {}
+}
+const happyDomObserver = window.ResizeObserver
+beforeAll(() => void (window.ResizeObserver = LaidOut as unknown as typeof ResizeObserver))
+afterAll(() => void (window.ResizeObserver = happyDomObserver))
 
 const record = (id: number, state: string) => ({ id, orderNumber: `NO${id}`, orderStateName: state, customerName: `客户${id}` })
 
@@ -82,6 +99,41 @@ describe('order list tabs', () => {
     await tapTab(wrapper, 2)
     expect(asked(fake)).toEqual(['报价:1', '待预约:1', '待完工:1', '待完工:1'])
     expect(pane(wrapper).find('.loading-text').text()).toBe('没有更多数据')
+  })
+})
+
+describe('opening the order list', () => {
+  it('builds the selected tab first and each other tab when it is first shown', async () => {
+    const { wrapper } = await open('technician', rowsPerPage(() => 3))
+    expect(wrapper.findAll('.tab-page')).toHaveLength(1)
+    expect(pane(wrapper).findAll('.order-item')).toHaveLength(3)
+    await tapTab(wrapper, 3)
+    await tapTab(wrapper, 0)
+    expect(wrapper.findAll('.tab-page')).toHaveLength(2)
+  })
+
+  it("measures its rows from the resize observer's reports, never by reading a row's layout", async () => {
+    let rowReads = 0
+    const measured = ['offsetHeight', 'offsetWidth'].map((name) => [name, Object.getOwnPropertyDescriptor(HTMLElement.prototype, name)!] as const)
+    for (const [name, descriptor] of measured) {
+      Object.defineProperty(HTMLElement.prototype, name, {
+        configurable: true,
+        get(this: HTMLElement) {
+          if (this.classList.contains('row')) rowReads++
+          return descriptor.get!.call(this)
+        },
+      })
+    }
+    const getRect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect')
+    try {
+      const { wrapper } = await open('technician', rowsPerPage(() => 10))
+      expect(pane(wrapper).findAll('.order-item')).toHaveLength(10)
+      expect(rowReads).toBe(0)
+      expect(getRect.mock.contexts.filter((element) => (element as HTMLElement).classList.contains('row'))).toEqual([])
+    } finally {
+      for (const [name, descriptor] of measured) Object.defineProperty(HTMLElement.prototype, name, descriptor)
+      getRect.mockRestore()
+    }
   })
 })
 
