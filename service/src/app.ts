@@ -12,9 +12,10 @@ import { createLive, type Live } from './live'
 import { createLocalBus, createPostgresBus, shareChanges, type Bus } from './bus'
 import { TableChanges } from './db/engine/changes'
 import { folderFileStore, type FileStore } from './files'
-import { OneLinePerRequest, serializeRequest } from './logging'
+import { RequestLog, serializeRequest } from './logging'
 import { createSmsOutbox, type SmsOutbox } from './sms'
 import { registerAppDist } from './static'
+import { BROTLI_OPTIONS, COMPRESS_ABOVE } from './encoding'
 import { registerSecurityHeaders } from './headers'
 import { parseQuery } from './querystring'
 import updateRoutes from './routes/update'
@@ -106,7 +107,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     clientErrorHandler,
     // The app writes some paths with a leading "/", which arrive as "zanmo-api//…".
     routerOptions: { querystringParser: parseQuery, ignoreDuplicateSlashes: true },
-    logController: new OneLinePerRequest(),
+    logController: new RequestLog({ accessLog: settings.accessLog, slowMs: settings.slowRequestMs }),
   })
 
   const changes = new TableChanges()
@@ -192,7 +193,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(
     async (api) => {
       // Lists and texts travel compressed; short answers are not worth it.
-      await api.register(compress, { encodings: ['br', 'gzip'], threshold: 1024, customTypes: /^application\/json/ })
+      await api.register(compress, { encodings: ['br', 'gzip'], threshold: COMPRESS_ABOVE, brotliOptions: BROTLI_OPTIONS, customTypes: /^application\/json/ })
       await api.register(updateRoutes)
       await api.register(accountRoutes)
       await api.register(thirdPartyRoutes)
