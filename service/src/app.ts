@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify'
 import websocket from '@fastify/websocket'
 import compress from '@fastify/compress'
 import proxyAddr from '@fastify/proxy-addr'
@@ -82,6 +82,8 @@ declare module 'fastify' {
 export interface BuildOptions {
   /** Off unless asked for; tests pass a stream to read what would be logged. */
   logger?: boolean | { level?: string; stream?: NodeJS.WritableStream }
+  /** More routes under the API prefix, behind the same hooks (the bench's constant answer). */
+  routes?: FastifyPluginAsync
 }
 
 function loggerOptions(logger: BuildOptions['logger']): FastifyServerOptions['logger'] {
@@ -179,8 +181,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   })
   // Only the live channel takes an upgrade. Anywhere else it is refused here, before the plugin
   // would log the refused address with its query (which may hold a password or a token).
-  app.addHook('onRequest', async (request) => {
-    if (request.ws && !request.routeOptions.config.liveChannel) throw new Refusal(MESSAGES.notFound, 404)
+  // A callback, not an async hook: it runs on every request and almost always passes at once.
+  app.addHook('onRequest', (request, _reply, done) => {
+    done(request.ws && !request.routeOptions.config.liveChannel ? new Refusal(MESSAGES.notFound, 404) : undefined)
   })
 
   registerErrorHandling(app)
@@ -228,6 +231,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       await api.register(compensationRoutes)
       await api.register(agreementRoutes)
       if (settings.sandbox) await api.register(sandboxRoutes)
+      if (options.routes) await api.register(options.routes)
     },
     { prefix: '/zanmo-api' },
   )
