@@ -113,14 +113,21 @@ export function ordersRepo(db: Db, changes: TableChanges, now: () => number) {
       const shaped = (id: number, pattern: string | undefined, limit: number, offset: number) => {
         // Of the role only the side shapes the query.
         const asViewer: Viewer = { id, role: viewer.role }
-        return joined(asViewer, inTab(asViewer, states))
-          .select(LISTED.map((column) => `orders.${column}` as const))
-          .select(count(asViewer, states, pattern).as('total'))
+        // The page's ids first, from the indexes; only those are joined to their quotes and names.
+        const ids = db
+          .selectFrom('orders')
+          .select('orders.id')
+          .where(inTab(asViewer, states))
           .$if(pattern !== undefined, (qb) => qb.where(matching(pattern!)))
           .orderBy('orders.created_at', 'desc')
           .orderBy('orders.id', 'desc')
           .limit(limit)
           .offset(offset)
+        return joined(asViewer, (eb: Orders) => eb('orders.id', 'in', ids))
+          .select(LISTED.map((column) => `orders.${column}` as const))
+          .select(count(asViewer, states, pattern).as('total'))
+          .orderBy('orders.created_at', 'desc')
+          .orderBy('orders.id', 'desc')
       }
       if (search) {
         const compiled = compiledOnce(db, (id: number, pattern: string, limit: number, offset: number) => shaped(id, pattern, limit, offset))
