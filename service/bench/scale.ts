@@ -20,10 +20,13 @@ import { benchSchema, goal, postgresServer } from './service'
 import { A_YEAR_ON, fillMarketplace, type Marketplace } from './fill'
 
 const RUNS = 200
-/** Beside the demo data before it is measured: enough that each page measured is a full one (a hundred ledger rows). */
-const FULL_PAGES: Marketplace = { accounts: 40, orders: 1_500, demoOrders: 150, mark: '16' }
-/** Tables that grow with the marketplace: PostgreSQL reading one whole on a page is what must not happen. */
-const GROWING = ['users', 'orders', 'quotes', 'messages', 'message_reads', 'coin_ledger', 'coin_withdrawals', 'tokens']
+/** Beside the demo data before it is measured: enough that each page measured is a full one (a hundred ledger rows, ten open orders). */
+const FULL_PAGES: Marketplace = { accounts: 40, orders: 4_000, demoOrders: 150, mark: '16' }
+/**
+ * The tables the fill grows: PostgreSQL reading one of them whole on a page is what must not happen
+ * (a table of a few rows it rightly reads whole).
+ */
+const GROWING = ['users', 'orders', 'quotes', 'messages', 'message_reads', 'coin_ledger', 'coin_balances']
 
 // Each query the pages make, by its text, with the values it was first given: recorded from the
 // drivers, as the statements are prepared (SQLite keeps them) or sent (PostgreSQL).
