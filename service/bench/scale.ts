@@ -108,7 +108,7 @@ async function fullScans(app: FastifyInstance, engine: 'sqlite' | 'postgres'): P
 async function measure(engine: string, storage: { dataDir: string; databaseUrl?: string }) {
   // Past what a page is kept in memory at every call: each request reads the database.
   let clock = Date.now()
-  const app = await buildApp({ ...readSettings({}), demoAccounts: true, ...storage, filesDir: path.join(storage.dataDir === ':memory:' ? os.tmpdir() : storage.dataDir, 'files'), now: () => (clock += 2500) })
+  const app = await buildApp({ ...readSettings({}), demoAccounts: true, accountRequestsPerMinute: 1e9, ...storage, filesDir: path.join(storage.dataDir === ':memory:' ? os.tmpdir() : storage.dataDir, 'files'), now: () => (clock += 2500) })
   try {
     const token = async (role: string) => app.repos.tokens.create((await app.repos.users.findByPhone(phone(role)))!.id)
     const list = pages(await token('technician'), await token('e_manager'))

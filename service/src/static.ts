@@ -41,10 +41,17 @@ function listFiles(dist: string): Map<string, string> {
   const files = new Map<string, string>()
   const seen = new Set<string>()
   const walk = (folder: string, prefix: string) => {
-    const realFolder = fs.realpathSync(folder)
+    let realFolder: string
+    let names: string[]
+    try {
+      realFolder = fs.realpathSync(folder)
+      names = fs.readdirSync(folder)
+    } catch {
+      return // gone half way through a deploy
+    }
     if (seen.has(realFolder)) return
     seen.add(realFolder)
-    for (const name of fs.readdirSync(folder)) {
+    for (const name of names) {
       const full = path.join(folder, name)
       let real: string
       let stat: fs.Stats
@@ -63,10 +70,7 @@ function listFiles(dist: string): Map<string, string> {
   return files
 }
 
-/**
- * The built app's files, taken in at start: the build does not change under a running service, so a
- * request is a lookup in a table, never a walk through the file system. A restart serves a new build.
- */
+/** The built app's files by the path they are asked for, each with its type, caching and compressed forms. */
 function servedFiles(dist: string, assetsPrefix: string): Map<string, Served> {
   const files = listFiles(dist)
   const served = new Map<string, Served>()
@@ -74,24 +78,34 @@ function servedFiles(dist: string, assetsPrefix: string): Map<string, Served> {
     const suffix = path.extname(name)
     // The build's .br and .gz beside a file are that file's compressed forms, not files of their own.
     if (SUFFIXES[suffix] && files.has(name.slice(0, -suffix.length))) continue
-    const type = mime.getType(name) ?? 'application/octet-stream'
-    const entry: Served = {
-      type: TEXT.test(type) ? `${type}; charset=utf-8` : type,
-      // Vite puts a content hash in every name under assets/, so those never change; index.html, the
-      // service worker and the manifest keep their names: they must be asked for again so that a new
-      // build is picked up.
-      cacheControl: name.startsWith(assetsPrefix) ? 'public, max-age=31536000, immutable' : 'no-cache',
-      plain: form(file, fs.statSync(file)),
-      encoded: {},
-    }
-    for (const [ending, encoding] of Object.entries(SUFFIXES)) {
-      const compressed = files.get(name + ending)
-      if (compressed) entry.encoded[encoding] = form(compressed, fs.statSync(compressed))
+    let entry: Served
+    try {
+      entry = servedFile(name, file, files, assetsPrefix)
+    } catch {
+      continue // gone or changed while it was read, half way through a deploy: the next look finds it
     }
     served.set(name, entry)
     if (path.basename(name) === 'index.html') served.set(name.slice(0, -'index.html'.length), entry)
   }
   return served
+}
+
+function servedFile(name: string, file: string, files: Map<string, string>, assetsPrefix: string): Served {
+  const type = mime.getType(name) ?? 'application/octet-stream'
+  const entry: Served = {
+    type: TEXT.test(type) ? `${type}; charset=utf-8` : type,
+    // Vite puts a content hash in every name under assets/, so those never change; index.html, the
+    // service worker and the manifest keep their names: they must be asked for again so that a new
+    // build is picked up.
+    cacheControl: name.startsWith(assetsPrefix) ? 'public, max-age=31536000, immutable' : 'no-cache',
+    plain: form(file, fs.statSync(file)),
+    encoded: {},
+  }
+  for (const [ending, encoding] of Object.entries(SUFFIXES)) {
+    const compressed = files.get(name + ending)
+    if (compressed) entry.encoded[encoding] = form(compressed, fs.statSync(compressed))
+  }
+  return entry
 }
 
 function notModified(request: FastifyRequest, chosen: Form): boolean {
@@ -116,15 +130,45 @@ function answer(request: FastifyRequest, reply: FastifyReply, entry: Served): vo
   reply.header('Content-Length', chosen.size).send(chosen.bytes ?? fs.createReadStream(chosen.file))
 }
 
+/**
+ * The folder's table, taken in at start and again at the first request after anything in the folder
+ * changed (a new build copied over the one being served): a request is a lookup in it, never a walk
+ * through the file system.
+ */
+function watchedFiles(app: FastifyInstance, dist: string): () => Map<string, Served> {
+  let served = servedFiles(dist, 'assets/')
+  let stale = false
+  try {
+    const watcher = fs.watch(dist, { recursive: true, persistent: false }, () => {
+      stale = true
+    })
+    watcher.on('error', (error) => app.log.warn({ err: error }, `cannot watch ${dist}: a new build there is served after a restart`))
+    app.addHook('onClose', async () => watcher.close())
+  } catch (error) {
+    app.log.warn({ err: error }, `cannot watch ${dist}: a new build there is served after a restart`)
+  }
+  return () => {
+    if (stale) {
+      stale = false
+      try {
+        served = servedFiles(dist, 'assets/')
+      } catch {
+        stale = true // the folder itself is being replaced: the build before it is served meanwhile
+      }
+    }
+    return served
+  }
+}
+
 /** Serves the built app at "/" when it has been built; the API works either way. */
 export async function registerAppDist(app: FastifyInstance, dist: string): Promise<void> {
   if (!fs.existsSync(path.join(dist, 'index.html'))) {
     app.log.warn(`no built app at ${dist}: run "npm run build" to serve it at /`)
     return
   }
-  const served = servedFiles(dist, 'assets/')
+  const served = watchedFiles(app, dist)
   app.get<{ Params: { '*': string } }>('/*', (request, reply) => {
-    const entry = served.get(request.params['*'])
+    const entry = served().get(request.params['*'])
     if (entry) answer(request, reply, entry)
     else reply.callNotFound()
   })

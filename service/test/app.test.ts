@@ -221,6 +221,25 @@ describe('the built app at "/"', () => {
     expect((await app.inject({ method: 'GET', url: '/index.html.br' })).statusCode).toBe(404)
   })
 
+  it('serves a new build copied over the one it serves, without a restart', async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'zanmo-dist-'))
+    fs.writeFileSync(path.join(dist, 'index.html'), 'first build')
+    fs.writeFileSync(path.join(dist, 'index.html.gz'), zlib.gzipSync('first build'))
+    const other = await build({ appDist: dist })
+    const page = async () => {
+      const response = await other.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'gzip' } })
+      return response.headers['content-encoding'] === 'gzip' ? zlib.gunzipSync(response.rawPayload).toString() : response.body
+    }
+    expect(await page()).toBe('first build')
+    fs.writeFileSync(path.join(dist, 'index.html'), 'second build')
+    fs.rmSync(path.join(dist, 'index.html.gz'))
+    fs.mkdirSync(path.join(dist, 'assets'))
+    fs.writeFileSync(path.join(dist, 'assets', 'new.js'), 'new chunk')
+    await expect.poll(page).toBe('second build')
+    await expect.poll(async () => (await other.inject({ method: 'GET', url: '/assets/new.js' })).body).toBe('new chunk')
+    await other.close()
+  })
+
   it('refuses a symbolic link that leads out of the folder', async () => {
     for (const url of ['/leak.txt', '/elsewhere/secret.txt']) {
       const response = await app.inject({ method: 'GET', url })
