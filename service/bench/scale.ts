@@ -1,7 +1,7 @@
 // The cost of the busiest pages as the marketplace grows: each page's time on the demo data (with
-// enough beside it that every page is a full one), then on the same database once 20,000 accounts and 100,000 orders with their quotes, messages and ledger
-// rows have been written beside it (see fill.ts), on SQLite and on PostgreSQL when BENCH_DATABASE_URL
-// or TEST_DATABASE_URL names a server. Every request reads anew (the clock moves past what is kept in
+// enough beside it that every page is a full one), then on the same database once 20,000 accounts
+// and 100,000 orders with their quotes, messages and ledger rows have been written beside it (see
+// fill.ts), on SQLite and on PostgreSQL when BENCH_DATABASE_URL or TEST_DATABASE_URL names a server. Every request reads anew (the clock moves past what is kept in
 // memory), asked in turn from this process; then each query those pages made is explained, and a
 // full scan of a growing table is named.
 //   npm run bench -w service (with the other service benches); BENCH_PLANS=1 prints every plan
@@ -108,19 +108,23 @@ async function fullScans(app: FastifyInstance, engine: 'sqlite' | 'postgres'): P
 async function measure(engine: string, storage: { dataDir: string; databaseUrl?: string }) {
   // Past what a page is kept in memory at every call: each request reads the database.
   let clock = Date.now()
-  const app = await buildApp({ ...readSettings({}), demoAccounts: true, accountRequestsPerMinute: 1e9, ...storage, filesDir: path.join(storage.dataDir === ':memory:' ? os.tmpdir() : storage.dataDir, 'files'), now: () => (clock += 2500) })
+  const app = await buildApp({ ...readSettings({}), demoAccounts: true, accountRequestsPerMinute: 1e9, ...storage, filesDir: path.join(storage.dataDir, 'files'), now: () => (clock += 2500) })
   try {
     const token = async (role: string) => app.repos.tokens.create((await app.repos.users.findByPhone(phone(role)))!.id)
     const list = pages(await token('technician'), await token('e_manager'))
+    // What autovacuum would have done to a database that grew over a year; SQLite keeps no statistics.
+    const settle = async () => {
+      if (storage.databaseUrl) await sql`VACUUM ANALYZE ${sql.raw(GROWING.join(', '))}`.execute(app.db)
+    }
     await fillMarketplace(app.db, Date.now(), FULL_PAGES)
-    if (storage.databaseUrl) await sql`ANALYZE`.execute(app.db)
+    await settle()
     recording = true
     const demo = await timePages(app, list)
     recording = false
 
     const started = performance.now()
     await fillMarketplace(app.db, Date.now(), A_YEAR_ON)
-    if (storage.databaseUrl) await sql`ANALYZE`.execute(app.db)
+    await settle()
     console.log(`\n${engine}: ${A_YEAR_ON.accounts.toLocaleString('en')} accounts and ${A_YEAR_ON.orders.toLocaleString('en')} orders written in ${((performance.now() - started) / 1000).toFixed(0)} s; median of ${RUNS} requests each, every one read anew`)
     const grown = await timePages(app, list)
     const shown = (t: { ms: number; rows: number }) => `${t.ms.toFixed(2)} ms, ${t.rows} rows`

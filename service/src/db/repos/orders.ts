@@ -163,15 +163,30 @@ export function ordersRepo(db: Db, changes: TableChanges, now: () => number) {
       if (db.isTransaction) return read()
       return cachedPages.get(JSON.stringify([viewer.id, viewer.role, states, pattern, limit, offset]), read)
     },
-    /** Orders the viewer sees, by state. */
+    /**
+     * Orders the viewer sees, by state. A technician's are counted in three parts that do not meet,
+     * each from one index: the open orders, its own in the other states, and those passed on to it.
+     */
     async countByState(viewer: Viewer): Promise<Map<number, number>> {
-      const rows = await db
-        .selectFrom('orders')
-        .select((eb) => ['state', eb.fn.countAll<number>().as('n')])
-        .where(visibleTo(viewer))
-        .groupBy('state')
-        .execute()
-      return new Map(rows.map((row) => [row.state, Number(row.n)]))
+      const counted = (where: (eb: Orders) => Expression<SqlBool>) =>
+        db.selectFrom('orders').select((eb) => ['orders.state', eb.fn.countAll<number>().as('n')]).where(where).groupBy('orders.state')
+      const query =
+        viewer.role !== 'technician'
+          ? counted(visibleTo(viewer))
+          : counted((eb) => eb('orders.state', 'in', QUOTING))
+              .unionAll(counted((eb) => eb.and([eb('orders.technician_id', '=', viewer.id), eb('orders.state', 'not in', QUOTING)])))
+              .unionAll(
+                counted((eb) =>
+                  eb.and([
+                    eb('orders.transfer_technician_id', '=', viewer.id),
+                    eb('orders.state', 'not in', QUOTING),
+                    eb.or([eb('orders.technician_id', 'is', null), eb('orders.technician_id', '!=', viewer.id)]),
+                  ]),
+                ),
+              )
+      const counts = new Map<number, number>()
+      for (const row of await query.execute()) counts.set(row.state, (counts.get(row.state) ?? 0) + Number(row.n))
+      return counts
     },
     /** The visible orders that also meet `where`, newest first. */
     list: (viewer: Viewer, where: (eb: Orders) => Expression<SqlBool>, limit: number): Promise<OrderView[]> =>
