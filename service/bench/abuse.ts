@@ -3,41 +3,25 @@
 //     quiet p99: hashing must not starve the worker threads that read files);
 //   - a sign-in with the right password from outside a flood of logins from 40 other addresses, each
 //     under the per-address limit: 50 a second, and the 180 a second (4.5 each) that once turned most
-//     sign-ins away as busy (goal: signed in within 2 s every time);
-//   - memory per idle live-channel socket at 2,000 sockets (goal: at most 16 KiB each).
-//   npm run bench -w service (with the other service bench)
-import { spawn } from 'node:child_process'
+//     sign-ins away as busy (goal: signed in within 2 s every time).
+//   npm run bench -w service (with the other service benches)
 import fs from 'node:fs'
 import http from 'node:http'
-import { createServer } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
-import WebSocket from 'ws'
 import { buildApp } from '../src/app'
 import { hashPassword } from '../src/password'
 import { readSettings } from '../src/settings'
+import { goal, startService } from './service'
 
-const SOCKETS = 2000
+const ACCOUNTS = 2000
 const SECONDS = 8
 const FLOOD_PER_SECOND = 300
 // The loopback network is a /8: each flooding client sends from an address of its own.
 const FAIR_FLOOD_ADDRESSES = 40
 const FAIR_FLOOD_RATES = [50, 180]
 const SIGN_IN_GOAL_MS = 2000
-const serviceDir = fileURLToPath(new URL('..', import.meta.url))
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
-    })
-  })
-}
 
 const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'zanmo-bench-'))
 const dataDir = path.join(temp, 'data')
@@ -47,66 +31,23 @@ fs.writeFileSync(path.join(appDist, 'index.html'), '<!doctype html><title>Zanmo�
 // About the size of the app's entry chunk.
 fs.writeFileSync(path.join(appDist, 'assets', 'entry.js'), `console.log(${JSON.stringify('x'.repeat(60_000))})`)
 
-// Accounts for the sockets, each signed in once, written before the service starts (the live
-// channel keeps one socket per account).
-const seed = await buildApp({ ...readSettings({}), dataDir, appDist, demoAccounts: true, sessionsPerAccount: 10 })
+// Accounts to sign in, written before the service starts.
+const seed = await buildApp({ ...readSettings({}), dataDir, appDist, demoAccounts: true })
 const passwordHash = await hashPassword('bench-password')
-const tokens: string[] = []
-for (let i = 0; i < SOCKETS; i++) {
-  const id = await seed.repos.users.insert({ sysRole: 'user', tellphone: `177${String(i).padStart(8, '0')}`, passwordHash, realName: `压测${i}` })
-  tokens.push(await seed.repos.tokens.create(id))
+for (let i = 0; i < ACCOUNTS; i++) {
+  await seed.repos.users.insert({ sysRole: 'user', tellphone: `177${String(i).padStart(8, '0')}`, passwordHash, realName: `压测${i}` })
 }
 await seed.close()
 
-const port = await freePort()
-const base = `http://127.0.0.1:${port}`
-const service = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-  cwd: serviceDir,
-  env: {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    APP_DIST: appDist,
-    SANDBOX: '0',
-    DEMO_ACCOUNTS: '1',
-    // One client address stands for many here: only the hash queue stands between the flood and the files.
-    OPEN_REQUESTS_PER_MINUTE: '100000000',
-    CONNECTIONS_PER_ADDRESS: String(SOCKETS + 500),
-  },
-  stdio: ['ignore', 'ignore', 'inherit'],
+const service = await startService({
+  DATA_DIR: dataDir,
+  APP_DIST: appDist,
+  SANDBOX: '0',
+  // One client address stands for many here: only the hash queue stands between the flood and the files.
+  OPEN_REQUESTS_PER_MINUTE: '100000000',
 })
-for (const started = Date.now(); ; ) {
-  if (await fetch(`${base}/index.html`).then((r) => r.ok, () => false)) break
-  if (service.exitCode !== null || Date.now() - started > 30_000) throw new Error('the service did not start')
-  await new Promise((resolve) => setTimeout(resolve, 100))
-}
-
-function rssKiB(): number {
-  const status = fs.readFileSync(`/proc/${service.pid}/status`, 'utf8')
-  return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1])
-}
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 2000))
-await settle()
-const before = rssKiB()
-const sockets: WebSocket[] = []
-for (let i = 0; i < SOCKETS; i += 100) {
-  await Promise.all(
-    tokens.slice(i, i + 100).map(
-      (token) =>
-        new Promise<void>((resolve, reject) => {
-          const socket = new WebSocket(`ws://127.0.0.1:${port}/zanmo-api/ws/online/${token}`)
-          sockets.push(socket)
-          socket.once('message', () => resolve())
-          socket.once('error', reject)
-        }),
-    ),
-  )
-}
-await settle()
-const perSocket = (rssKiB() - before) / SOCKETS
-for (const socket of sockets) socket.terminate()
+const { base } = service
+const port = Number(new URL(base).port)
 
 const run = (options: autocannon.Options) => autocannon({ duration: SECONDS, ...options })
 const staticFile = { url: `${base}/assets/entry.js`, connections: 10 }
@@ -136,7 +77,7 @@ const signIns = await run({
     {
       setupRequest: (request) => ({
         ...request,
-        path: `/zanmo-api/open/user-info/login?tellphone=177${String(account++ % SOCKETS).padStart(8, '0')}&password=bench-password`,
+        path: `/zanmo-api/open/user-info/login?tellphone=177${String(account++ % ACCOUNTS).padStart(8, '0')}&password=bench-password`,
       }),
     },
   ],
@@ -147,6 +88,7 @@ const statuses = Object.entries(flood.statusCodeStats ?? {})
   .map(([status, { count }]) => `${status}: ${count}`)
   .join(', ')
 const ratio = loaded.latency.p99 / Math.max(quiet.latency.p99, 1)
+
 
 interface Got {
   status: number
@@ -189,7 +131,7 @@ async function signInUnderFlood(perSecond: number) {
   await pause(1000)
   const outcomes: Got[] = []
   for (const until = Date.now() + SECONDS * 1000; Date.now() < until; ) {
-    const tellphone = `177${String(SOCKETS - 1 - (outcomes.length % 100)).padStart(8, '0')}`
+    const tellphone = `177${String(ACCOUNTS - 1 - (outcomes.length % 100)).padStart(8, '0')}`
     outcomes.push(await getFrom(outside, `/zanmo-api/open/user-info/login?tellphone=${tellphone}&password=bench-password`))
     await pause(500)
   }
@@ -214,17 +156,15 @@ const fairMet = fair.every(({ signedIn, tries, worst }) => signedIn === tries &&
 console.log(`
 login throughput: ${Math.round(signIns.requests.average)} sign-ins/s over ${signIns.connections} connections (p99 ${signIns.latency.p99} ms)
 login flood: ${Math.round(flood.requests.average)} requests/s over ${flood.connections} connections (${statuses}); hashed ${Math.round((flood.statusCodeStats?.['200']?.count ?? 0) / SECONDS)}/s
-static file p99: quiet ${quiet.latency.p99} ms, during the login flood ${loaded.latency.p99} ms (${ratio.toFixed(1)}x; goal under 3x)
+static file p99: quiet ${quiet.latency.p99} ms, during the login flood ${loaded.latency.p99} ms
 ${fair
   .map(
     (run) =>
       `sign-in under a flood of ${run.perSecond} logins/s from ${FAIR_FLOOD_ADDRESSES} addresses (${run.floodStatuses}): ${run.signedIn} of ${run.tries} signed in${run.refused.length ? ` (not: ${run.refused.join(", ")})` : ""}, p50 ${run.p50} ms, worst ${run.worst} ms (goal: all, within ${SIGN_IN_GOAL_MS} ms)`,
   )
-  .join('\n')}
-live channel: ${SOCKETS} idle sockets, ${perSocket.toFixed(1)} KiB each (goal at most 16 KiB)`)
+  .join('\n')}`)
+goal('static file p99 during a login flood : quiet', ratio, { atMost: 3 })
 
-service.kill('SIGTERM')
-await new Promise((resolve) => service.once('exit', resolve))
+await service.stop()
 fs.rmSync(temp, { recursive: true, force: true })
-const failed = ratio >= 3 || perSocket > 16 || !fairMet
-process.exit(failed ? 1 : 0)
+process.exit(ratio >= 3 || !fairMet ? 1 : 0)

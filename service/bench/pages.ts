@@ -1,124 +1,113 @@
-// Requests per second of a page of notices and of a technician's order list page, signed in,
-// against a bare Fastify route answering a constant: both served by this process, loaded by autocannon from a process of its own with 50
-// connections. On SQLite, and on PostgreSQL when BENCH_DATABASE_URL or TEST_DATABASE_URL names a server.
-// Nothing is written while it runs, so after the first request the session and both pages come from
-// memory (see src/db/changes.ts): a page read anew after a write costs what it did before.
-//   npm run bench -w service (with the other service bench)
-import { execFile } from 'node:child_process'
+// Requests per second of the service as `npm start` runs it, asked as a browser asks
+// (`Accept-Encoding: br, gzip`), at 50 connections: its own constant route against a bare Fastify,
+// and a static file (index.html), a page of notices and a technician's order list page against that
+// constant route, and the built entry chunk against a bare Fastify sending the same bytes, all in the
+// same run. On SQLite, and on PostgreSQL when BENCH_DATABASE_URL or
+// TEST_DATABASE_URL names a server. Nothing is written while it runs, so after the first request the
+// session and both pages come from memory: a page read anew after a write costs what it did before.
+//   npm run bench -w service (with the other service benches)
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { randomBytes } from 'node:crypto'
-import { promisify } from 'node:util'
-import Fastify, { type FastifyInstance } from 'fastify'
-import pg from 'pg'
+import zlib from 'node:zlib'
 import { buildApp } from '../src/app'
 import { DEMO_ACCOUNTS } from '../src/demo/index'
 import { STATE } from '../src/orders/states'
-import { readSettings, type Settings } from '../src/settings'
+import { readSettings } from '../src/settings'
 import { makeOrder } from '../test/orderFixtures'
+import { benchSchema, CONNECTIONS, goal, load, postgresServer, startBare, startService, type Load, type Started } from './service'
 
-const CONNECTIONS = 50
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
-const autocannon = path.resolve(import.meta.dirname, '..', '..', 'node_modules', '.bin', 'autocannon')
-const run = promisify(execFile)
+const BROWSER = { 'accept-encoding': 'br, gzip' }
 
-interface Result {
-  rps: number
-  p50: number
-  p99: number
-  errors: number
+/** The built app's entry chunk when there is a build, else a stand-in of its size. */
+function appDist(temp: string): { dist: string; file: string; built: boolean } {
+  const built = path.resolve(import.meta.dirname, '..', '..', 'app', 'dist')
+  const entry = fs.existsSync(path.join(built, 'index.html')) && /src="(\/assets\/[^"]+\.js)"/.exec(fs.readFileSync(path.join(built, 'index.html'), 'utf8'))
+  if (entry) return { dist: built, file: entry[1], built: true }
+  const dist = path.join(temp, 'dist')
+  fs.mkdirSync(path.join(dist, 'assets'), { recursive: true })
+  fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Zanmo安装</title>')
+  // About the entry chunk: 200 KB of script, with the .br and .gz the build writes beside it.
+  const script = Array.from({ length: 4000 }, (_, n) => `export const f${n} = (a) => a.map((x) => x * ${n} + ${n % 97});\n`).join('')
+  const standIn = path.join(dist, 'assets', 'entry.js')
+  fs.writeFileSync(standIn, script)
+  fs.writeFileSync(`${standIn}.br`, zlib.brotliCompressSync(script))
+  fs.writeFileSync(`${standIn}.gz`, zlib.gzipSync(script))
+  return { dist, file: '/assets/entry.js', built: false }
 }
 
-async function load(url: string, headers: Record<string, string>, seconds: number): Promise<Result> {
-  const args = ['-j', '-n', '-c', String(CONNECTIONS), '-d', String(seconds)]
-  for (const [name, value] of Object.entries(headers)) args.push('-H', `${name}=${value}`)
-  const { stdout } = await run(autocannon, [...args, url], { maxBuffer: 16 * 1024 * 1024 })
-  const report = JSON.parse(stdout) as {
-    requests: { average: number }
-    latency: { p50: number; p99: number }
-    errors: number
-    non2xx: number
-  }
-  return { rps: report.requests.average, p50: report.latency.p50, p99: report.latency.p99, errors: report.errors + report.non2xx }
-}
+async function measure(engine: string, storage: { DATA_DIR: string; DATABASE_URL?: string }, dist: string, file: string, bare: Started) {
+  // Enough open orders beside the demo's that the list's page is a full one; written before the start.
+  const seed = await buildApp({
+    ...readSettings({}),
+    demoAccounts: true,
+    dataDir: storage.DATA_DIR,
+    databaseUrl: storage.DATABASE_URL,
+    filesDir: path.join(storage.DATA_DIR, 'files'),
+  })
+  for (let n = 0; n < 20; n++) await makeOrder(seed, STATE.open)
+  await seed.close()
 
-async function listen(app: FastifyInstance): Promise<string> {
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const address = app.server.address()
-  if (typeof address !== 'object' || !address) throw new Error('not listening')
-  return `http://127.0.0.1:${address.port}`
-}
-
-/** A schema of its own on the server, dropped afterwards. */
-async function benchSchema(server: string) {
-  const schema = `bench_${randomBytes(4).toString('hex')}`
-  const admin = new pg.Client({ connectionString: server })
-  await admin.connect()
-  await admin.query(`CREATE SCHEMA ${schema}`)
-  const url = new URL(server)
-  url.searchParams.set('options', `-c search_path=${schema}`)
-  return {
-    url: url.href,
-    async drop() {
-      await admin.query(`DROP SCHEMA ${schema} CASCADE`)
-      await admin.end()
-    },
-  }
-}
-
-async function measure(engine: string, storage: Partial<Settings>) {
-  // One account stands for the many the page would serve.
-  const service = await buildApp({ ...readSettings({}), demoAccounts: true, accountRequestsPerMinute: 1e9, ...storage })
-  const bare = Fastify()
-  bare.get('/bare', async () => ({ code: 0, message: 'ok', data: null }))
-  const [serviceBase, bareBase] = await Promise.all([listen(service), listen(bare)])
+  // One account stands for the many the pages would serve.
+  const service = await startService({ ...storage, APP_DIST: dist, ACCOUNT_REQUESTS_PER_MINUTE: '1000000000' })
   try {
-    const login = await service.inject({
-      url: '/zanmo-api/open/user-info/login',
-      query: { tellphone: DEMO_ACCOUNTS[0].tellphone, password: service.settings.demoPassword },
-    })
-    const token = (login.json() as { data: { token: string } }).data.token
-    // Enough open orders beside the demo's that the list's page is a full one.
-    for (let n = 0; n < 20; n++) await makeOrder(service, STATE.open)
-    const notices = `${serviceBase}/zanmo-api/notice/mysys?pageNum=1&pageSize=10`
+    const query = new URLSearchParams({ tellphone: DEMO_ACCOUNTS[0].tellphone, password: readSettings({}).demoPassword })
+    const login = (await (await fetch(`${service.base}/zanmo-api/open/user-info/login?${query}`)).json()) as { data: { token: string } }
+    const signedIn = { ...BROWSER, token: login.data.token }
     // The list's first tab as the app asks for it: a technician's "报价" holds every open order.
-    const orders = `${serviceBase}/zanmo-api/y-order/orderSelectForApp?pageNum=1&pageSize=10&orderStateName=${encodeURIComponent('报价')}`
-    const headers = { token }
+    const routes: [string, string, Record<string, string>][] = [
+      ['bare Fastify', `${bare.base}/bare`, BROWSER],
+      ['constant route', `${service.base}/zanmo-api/bench/constant`, BROWSER],
+      // index.html, which a browser asks for again on every start; the entry chunk is mostly bytes on the wire.
+      ['static file (index.html)', `${service.base}/`, BROWSER],
+      ['entry chunk', `${service.base}${file}`, BROWSER],
+      ['entry chunk from bare Fastify', `${bare.base}/file`, BROWSER],
+      ['notice page', `${service.base}/zanmo-api/notice/mysys?pageNum=1&pageSize=10`, signedIn],
+      ['order list page', `${service.base}/zanmo-api/y-order/orderSelectForApp?pageNum=1&pageSize=10&orderStateName=${encodeURIComponent('报价')}`, signedIn],
+    ]
+    // Warm each up (JIT, statement caches, pool), then measure them in turn.
+    for (const [, url, headers] of routes) await load(url, headers, 2)
+    const results: Record<string, Load> = {}
+    for (const [name, url, headers] of routes) results[name] = await load(url, headers, SECONDS)
 
-    // Warm both up (JIT, statement caches, pool), then measure them in turn.
-    await load(`${bareBase}/bare`, {}, 2)
-    await load(notices, headers, 2)
-    await load(orders, headers, 2)
-    const bareResult = await load(`${bareBase}/bare`, {}, SECONDS)
-    const noticeResult = await load(notices, headers, SECONDS)
-    const orderResult = await load(orders, headers, SECONDS)
     const ms = (n: number) => `${n.toFixed(2)} ms`
-    console.log(`\n${engine}, ${CONNECTIONS} connections, ${SECONDS} s each`)
-    console.table({
-      'bare route': { 'req/s': Math.round(bareResult.rps), p50: ms(bareResult.p50), p99: ms(bareResult.p99), errors: bareResult.errors },
-      'notice/mysys': { 'req/s': Math.round(noticeResult.rps), p50: ms(noticeResult.p50), p99: ms(noticeResult.p99), errors: noticeResult.errors },
-      'y-order/orderSelectForApp': { 'req/s': Math.round(orderResult.rps), p50: ms(orderResult.p50), p99: ms(orderResult.p99), errors: orderResult.errors },
-    })
-    console.log(`ratio notice/mysys : bare = ${(noticeResult.rps / bareResult.rps).toFixed(2)}`)
-    console.log(`ratio y-order/orderSelectForApp : bare = ${(orderResult.rps / bareResult.rps).toFixed(2)}   goal >= 0.3 on SQLite`)
+    console.log(`\n${engine}, ${CONNECTIONS} connections, ${SECONDS} s each, Accept-Encoding: br, gzip`)
+    console.table(
+      Object.fromEntries(
+        Object.entries(results).map(([name, r]) => [name, { 'req/s': Math.round(r.rps), p50: ms(r.p50), p99: ms(r.p99), errors: r.errors }]),
+      ),
+    )
+    const ratio = (a: string, b: string) => results[a].rps / results[b].rps
+    goal(`constant route : bare Fastify (${engine})`, ratio('constant route', 'bare Fastify'), { atLeast: 0.6 })
+    goal(`static file : constant route (${engine})`, ratio('static file (index.html)', 'constant route'), { atLeast: 0.7 })
+    // Mostly the wire: a bare Fastify sending the same bytes gets no further.
+    goal(`entry chunk : the same bytes from bare Fastify (${engine})`, ratio('entry chunk', 'entry chunk from bare Fastify'))
+    goal(`notice page : constant route (${engine})`, ratio('notice page', 'constant route'))
+    goal(`order list page : constant route (${engine})`, ratio('order list page', 'constant route'), { atLeast: 0.5 })
   } finally {
-    await Promise.all([service.close(), bare.close()])
+    await service.stop()
   }
 }
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zanmo-bench-'))
-await measure('SQLite (file, WAL)', { dataDir, filesDir: path.join(dataDir, 'files') })
-
-const server = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL
-if (server) {
-  const schema = await benchSchema(server)
-  try {
-    await measure(`PostgreSQL (pool of ${readSettings({}).dbPoolMax})`, { databaseUrl: schema.url, dataDir: ':memory:', filesDir: path.join(dataDir, 'pg-files') })
-  } finally {
-    await schema.drop()
+const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'zanmo-bench-'))
+const { dist, file, built } = appDist(temp)
+console.log(built ? `the app's build, entry chunk ${file}` : 'no app build: a stand-in of the entry chunk (run "npm run build" for the real one)')
+const bare = await startBare(path.join(dist, `${file}.br`))
+try {
+  await measure('SQLite', { DATA_DIR: path.join(temp, 'sqlite') }, dist, file, bare)
+  const server = postgresServer()
+  if (server) {
+    const schema = await benchSchema(server)
+    try {
+      await measure('PostgreSQL', { DATA_DIR: path.join(temp, 'pg'), DATABASE_URL: schema.url }, dist, file, bare)
+    } finally {
+      await schema.drop()
+    }
+  } else {
+    console.log('\nPostgreSQL skipped: set BENCH_DATABASE_URL (or TEST_DATABASE_URL) to a server')
   }
-} else {
-  console.log('\nPostgreSQL skipped: set BENCH_DATABASE_URL (or TEST_DATABASE_URL) to a server')
+} finally {
+  await bare.stop()
+  fs.rmSync(temp, { recursive: true, force: true })
 }
-fs.rmSync(dataDir, { recursive: true, force: true })

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify'
 import websocket from '@fastify/websocket'
 import compress from '@fastify/compress'
 import proxyAddr from '@fastify/proxy-addr'
@@ -12,9 +12,10 @@ import { createLive, type Live } from './live'
 import { createLocalBus, createPostgresBus, shareChanges, type Bus } from './bus'
 import { TableChanges } from './db/engine/changes'
 import { folderFileStore, type FileStore } from './files'
-import { OneLinePerRequest, serializeRequest } from './logging'
+import { RequestLog, serializeRequest } from './logging'
 import { createSmsOutbox, type SmsOutbox } from './sms'
 import { registerAppDist } from './static'
+import { BROTLI_OPTIONS, COMPRESS_ABOVE } from './encoding'
 import { registerSecurityHeaders } from './headers'
 import { parseQuery } from './querystring'
 import updateRoutes from './routes/update'
@@ -81,6 +82,8 @@ declare module 'fastify' {
 export interface BuildOptions {
   /** Off unless asked for; tests pass a stream to read what would be logged. */
   logger?: boolean | { level?: string; stream?: NodeJS.WritableStream }
+  /** More routes under the API prefix, behind the same hooks (the bench's constant answer). */
+  routes?: FastifyPluginAsync
 }
 
 function loggerOptions(logger: BuildOptions['logger']): FastifyServerOptions['logger'] {
@@ -106,7 +109,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     clientErrorHandler,
     // The app writes some paths with a leading "/", which arrive as "zanmo-api//…".
     routerOptions: { querystringParser: parseQuery, ignoreDuplicateSlashes: true },
-    logController: new OneLinePerRequest(),
+    logController: new RequestLog({ accessLog: settings.accessLog, slowMs: settings.slowRequestMs }),
   })
 
   const changes = new TableChanges()
@@ -178,8 +181,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   })
   // Only the live channel takes an upgrade. Anywhere else it is refused here, before the plugin
   // would log the refused address with its query (which may hold a password or a token).
-  app.addHook('onRequest', async (request) => {
-    if (request.ws && !request.routeOptions.config.liveChannel) throw new Refusal(MESSAGES.notFound, 404)
+  // A callback, not an async hook: it runs on every request and almost always passes at once.
+  app.addHook('onRequest', (request, _reply, done) => {
+    done(request.ws && !request.routeOptions.config.liveChannel ? new Refusal(MESSAGES.notFound, 404) : undefined)
   })
 
   registerErrorHandling(app)
@@ -192,7 +196,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(
     async (api) => {
       // Lists and texts travel compressed; short answers are not worth it.
-      await api.register(compress, { encodings: ['br', 'gzip'], threshold: 1024, customTypes: /^application\/json/ })
+      await api.register(compress, { encodings: ['br', 'gzip'], threshold: COMPRESS_ABOVE, brotliOptions: BROTLI_OPTIONS, customTypes: /^application\/json/ })
       await api.register(updateRoutes)
       await api.register(accountRoutes)
       await api.register(thirdPartyRoutes)
@@ -227,6 +231,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       await api.register(compensationRoutes)
       await api.register(agreementRoutes)
       if (settings.sandbox) await api.register(sandboxRoutes)
+      if (options.routes) await api.register(options.routes)
     },
     { prefix: '/zanmo-api' },
   )

@@ -16,14 +16,33 @@ export function serializeRequest(request: { method: string; url: string }): { me
   return { method: request.method, url: loggablePath(request.url) }
 }
 
-/** One line per request, when it is answered, with its method and path: not one more when it arrives. */
-export class OneLinePerRequest extends LogController {
+export interface RequestLogOptions {
+  /** A line for every request answered, not only the failed and the slow ones. */
+  accessLog: boolean
+  /** A request answered after this long gets its line whatever the access log says. */
+  slowMs: number
+}
+
+/**
+ * One line per request when it is answered, never one more when it arrives. Without the access log
+ * only the requests worth a look get theirs: those that failed, answered with a 5xx, or were slow.
+ */
+export class RequestLog extends LogController {
+  constructor(private readonly options: RequestLogOptions) {
+    super()
+  }
+
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const responseTime = reply.elapsedTime
+    const failed = Boolean(error) || reply.statusCode >= 500
+    if (!failed && !this.options.accessLog && responseTime < this.options.slowMs) return
     if (this.isLogDisabled(request)) return
-    const line = { req: request, res: reply, responseTime: reply.elapsedTime }
+    const line = { req: request, res: reply, responseTime }
     if (error) reply.log.error({ ...line, err: error }, 'request errored')
+    else if (failed) reply.log.error(line, 'request completed')
+    else if (responseTime >= this.options.slowMs) reply.log.warn(line, 'request completed')
     else reply.log.info(line, 'request completed')
   }
 }

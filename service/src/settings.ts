@@ -95,6 +95,10 @@ export interface Settings {
   coinFenPerPoint: number
   /** A promoter's share of the platform's profit on the completed orders of the accounts it brought in. */
   promoteProfitPercent: number
+  /** A log line for every request answered; off, only failed and slow ones get theirs. */
+  accessLog: boolean
+  /** A request answered after this long is logged as slow. */
+  slowRequestMs: number
   /** Clock in milliseconds; tests replace it to move time without waiting. */
   now: () => number
 }
@@ -198,6 +202,8 @@ export function readSettings(env: Env = process.env): Settings {
     pointsPerCredit: number(env, 'POINTS_PER_CREDIT', 10, count),
     coinFenPerPoint: number(env, 'COIN_FEN_PER_POINT', 1, count),
     promoteProfitPercent: number(env, 'PROMOTE_PROFIT_PERCENT', 10, (n) => Number.isInteger(n) && n >= 0 && n <= 100),
+    accessLog: flag(env, 'ACCESS_LOG', false),
+    slowRequestMs: number(env, 'SLOW_REQUEST_MS', 1000, positive),
     now: () => Date.now(),
   }
 }

@@ -145,16 +145,32 @@ describe('the built app at "/"', () => {
 
   it('compresses a JSON answer above a small size, and not a short one', async () => {
     const token = await loginAs(app, 'technician')
-    const answer = (url: string) =>
-      app.inject({ method: 'GET', url: `/zanmo-api/${url}`, headers: { 'accept-encoding': 'gzip', token } })
-    const long = await answer('notice/mysys?pageNum=1&pageSize=10')
-    expect(long.headers['content-encoding']).toBe('gzip')
-    const text = zlib.gunzipSync(long.rawPayload).toString()
-    expect(text.length).toBeGreaterThan(1024)
-    expect(JSON.parse(text)).toMatchObject({ code: 0 })
-    const short = await answer('open/app/update?version=1.2.4&os=iOS')
+    const short = await app.inject({ method: 'GET', url: '/zanmo-api/open/app/update?version=1.2.4&os=iOS', headers: { 'accept-encoding': 'gzip', token } })
     expect(short.headers['content-encoding']).toBeUndefined()
     expect(short.json()).toMatchObject({ code: 0 })
+  })
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip;q=1, br;q=0.5', 'gzip'],
+    ['x-gzip', 'gzip'],
+    ['identity', 'none'],
+    ['', 'none'],
+  ])('sends a kept page for Accept-Encoding %j as %s, and a new one once it has changed', async (accept, encoding) => {
+    const token = await loginAs(app, 'technician')
+    const page = async () => {
+      const response = await app.inject({ method: 'GET', url: '/zanmo-api/notice/mysys?pageNum=1&pageSize=10', headers: { 'accept-encoding': accept, token } })
+      expect(response.headers['content-encoding'] ?? 'none').toBe(encoding)
+      expect(response.headers.vary).toMatch(/accept-encoding/i)
+      return JSON.parse(unpack[encoding](response.rawPayload).toString()) as { code: number; data: { records: { title: string }[] } }
+    }
+    const first = await page()
+    expect(first.code).toBe(0)
+    expect(first.data.records.length).toBeGreaterThan(1)
+    expect(await page()).toEqual(first)
+    const title = `新公告 ${accept}`
+    await app.repos.notices.insert({ title, faceUrl: '/x.png', content: 'c', publishAt: Date.now() + 3600_000 })
+    expect((await page()).data.records[0].title).toBe(title)
   })
 
   it('still answers the API beside it', async () => {
@@ -162,6 +178,66 @@ describe('the built app at "/"', () => {
     expect((await get(app, 'open/app/update', { version: '1.0.0', os: 'iOS' })).body.code).toBe(0)
     expect((await app.inject({ method: 'GET', url: '/missing.js' })).statusCode).toBe(404)
     expect((await app.inject({ method: 'GET', url: '/../../etc/passwd' })).statusCode).toBe(404)
+  })
+
+  it('answers a file the client holds with 304, per encoding', async () => {
+    const url = '/assets/index-3f2a9c.js'
+    const br = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } })
+    const plain = await app.inject({ method: 'GET', url })
+    expect(br.headers.etag).not.toBe(plain.headers.etag)
+    for (const [headers, status] of [
+      [{ 'accept-encoding': 'br', 'if-none-match': String(br.headers.etag) }, 304],
+      [{ 'if-none-match': String(br.headers.etag) }, 200],
+      [{ 'if-none-match': `"other", ${plain.headers.etag}` }, 304],
+      [{ 'if-modified-since': String(plain.headers['last-modified']) }, 304],
+      [{ 'if-modified-since': new Date(0).toUTCString() }, 200],
+    ] as const) {
+      const response = await app.inject({ method: 'GET', url, headers })
+      expect(response.statusCode).toBe(status)
+      expect(response.rawPayload.length).toBe(status === 304 ? 0 : Number(response.headers['content-length']))
+    }
+  })
+
+  it('serves a folder index, a HEAD and a file too large to keep in memory', async () => {
+    const large = Buffer.alloc(3 * 1024 * 1024, 7)
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'zanmo-dist-'))
+    fs.writeFileSync(path.join(dist, 'index.html'), 'root')
+    fs.mkdirSync(path.join(dist, 'help'))
+    fs.writeFileSync(path.join(dist, 'help', 'index.html'), 'help page')
+    fs.writeFileSync(path.join(dist, 'video.mp4'), large)
+    fs.writeFileSync(path.join(dist, 'archive.gz'), zlib.gzipSync('a download of its own'))
+    const other = await build({ appDist: dist })
+    expect((await other.inject({ method: 'GET', url: '/help/' })).body).toBe('help page')
+    const video = await other.inject({ method: 'GET', url: '/video.mp4' })
+    expect(video.headers['content-type']).toBe('video/mp4')
+    expect(video.rawPayload.equals(large)).toBe(true)
+    const head = await other.inject({ method: 'HEAD', url: '/video.mp4' })
+    expect([head.statusCode, head.headers['content-length'], head.rawPayload.length]).toEqual([200, String(large.length), 0])
+    const archive = await other.inject({ method: 'GET', url: '/archive.gz', headers: { 'accept-encoding': 'gzip' } })
+    expect(archive.headers['content-encoding']).toBeUndefined()
+    expect(zlib.gunzipSync(archive.rawPayload).toString()).toBe('a download of its own')
+    await other.close()
+    // The build's compressed forms go out only as the file's own encoding.
+    expect((await app.inject({ method: 'GET', url: '/index.html.br' })).statusCode).toBe(404)
+  })
+
+  it('serves a new build copied over the one it serves, without a restart', async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'zanmo-dist-'))
+    fs.writeFileSync(path.join(dist, 'index.html'), 'first build')
+    fs.writeFileSync(path.join(dist, 'index.html.gz'), zlib.gzipSync('first build'))
+    const other = await build({ appDist: dist })
+    const page = async () => {
+      const response = await other.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'gzip' } })
+      return response.headers['content-encoding'] === 'gzip' ? zlib.gunzipSync(response.rawPayload).toString() : response.body
+    }
+    expect(await page()).toBe('first build')
+    fs.writeFileSync(path.join(dist, 'index.html'), 'second build')
+    fs.rmSync(path.join(dist, 'index.html.gz'))
+    fs.mkdirSync(path.join(dist, 'assets'))
+    fs.writeFileSync(path.join(dist, 'assets', 'new.js'), 'new chunk')
+    await expect.poll(page).toBe('second build')
+    await expect.poll(async () => (await other.inject({ method: 'GET', url: '/assets/new.js' })).body).toBe('new chunk')
+    await other.close()
   })
 
   it('refuses a symbolic link that leads out of the folder', async () => {

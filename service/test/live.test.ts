@@ -215,7 +215,7 @@ describe('asking for the position', () => {
 describe('the log of the live channel', () => {
   it('never shows the token of the address, nor the query of a refused upgrade', async () => {
     const { lines, stream } = captureLog()
-    const logged = await listening({}, { logger: { stream } })
+    const logged = await listening({ accessLog: true }, { logger: { stream } })
     const token = await loginAs(logged.app, 'technician')
     const client = await online(logged.base, token)
     client.socket.close()

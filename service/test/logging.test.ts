@@ -24,7 +24,7 @@ describe('request serializer', () => {
 describe('service log', () => {
   it('holds no password, token or code from the requests it served', async () => {
     const { lines, stream } = captureLog()
-    const app = await build({}, { logger: { stream } })
+    const app = await build({ accessLog: true }, { logger: { stream } })
     const token = await loginAs(app, 'technician')
     await get(app, 'user-info/verifyToken', { token }, { token })
     await get(app, 'open/user-info/login', { tellphone: '13800000001', password: 'WrongSecret9' })
@@ -41,18 +41,34 @@ describe('service log', () => {
     expect(log).not.toMatch(/"headers"/)
   })
 
-  it('writes one line per request when it is answered, with method, path and status', async () => {
+  // A constant, a refusal and a failure; which of them get a line, at what level.
+  it.each([
+    ['only the failure without the access log', { accessLog: false }, [['/zanmo-api/open/boom', 500, 50]]],
+    ['every request with the access log', { accessLog: true }, [
+      ['/zanmo-api/open/app/update', 200, 30],
+      ['/zanmo-api/notice/mysys', 401, 30],
+      ['/zanmo-api/open/boom', 500, 50],
+    ]],
+    ['the slow ones as warnings', { accessLog: false, slowRequestMs: Number.MIN_VALUE }, [
+      ['/zanmo-api/open/app/update', 200, 40],
+      ['/zanmo-api/notice/mysys', 401, 40],
+      ['/zanmo-api/open/boom', 500, 50],
+    ]],
+  ] as const)('writes a line, once answered, for %s', async (_case, settings, expected) => {
     const { lines, stream } = captureLog()
-    const app = await build({}, { logger: { stream } })
+    const app = await build(settings, { logger: { stream } })
+    app.get('/zanmo-api/open/boom', async () => {
+      throw new Error('boom')
+    })
     await get(app, 'open/app/update', { version: '1.0.0', os: 'iOS' })
     await get(app, 'notice/mysys')
+    await get(app, 'open/boom')
     await app.close()
 
-    const requests = lines.map((line) => JSON.parse(line) as { msg: string }).filter((line) => /request/.test(line.msg))
-    expect(requests).toEqual([
-      expect.objectContaining({ msg: 'request completed', req: { method: 'GET', url: '/zanmo-api/open/app/update' }, res: { statusCode: 200 } }),
-      expect.objectContaining({ msg: 'request completed', req: { method: 'GET', url: '/zanmo-api/notice/mysys' }, res: { statusCode: 401 } }),
-    ])
+    const requests = lines
+      .map((line) => JSON.parse(line) as { msg: string; level: number; req?: { url: string }; res?: { statusCode: number } })
+      .filter((line) => line.msg === 'request completed')
+    expect(requests.map((line) => [line.req?.url, line.res?.statusCode, line.level])).toEqual(expected)
   })
 })
 

@@ -172,6 +172,24 @@ describe('what each account sees', () => {
     expect(open.total).toBe(tile.count)
   })
 
+  it("lists on each of a technician's tabs what its tile counts: every open order, and its own in the other states", async () => {
+    for (const state of [STATE.open, STATE.awaitingPayment, STATE.dispatched, STATE.booked, STATE.completed, STATE.accepted, STATE.afterSale]) {
+      await makeOrder(app, state)
+    }
+    const seen: Record<string, Set<number>> = {}
+    for (const who of ['technician', 'other'] as const) {
+      const tiles = (await send(who, 'GET', 'y-order/selectOrderStateAndCount')).data as { stateName: string; count: number }[]
+      for (const { stateName, count } of tiles) {
+        const tab = (await send(who, 'GET', `y-order/orderSelectForApp?pageSize=100&orderStateName=${encodeURIComponent(stateName)}`)).data as { records: { id: number }[]; total: number }
+        expect([stateName, tab.total, tab.records.length]).toEqual([stateName, count, count])
+        seen[`${who} ${stateName}`] = new Set(tab.records.map((r) => r.id))
+      }
+    }
+    expect(seen['other 报价']).toEqual(seen['technician 报价'])
+    expect(seen['technician 待预约'].size).toBeGreaterThan(0)
+    expect([...seen['other 待预约']].filter((id) => seen['technician 待预约'].has(id))).toEqual([])
+  })
+
   it('pages with the same total throughout and past the end; each account sees its own orders on a tab', async () => {
     type Listed = { records: { id: number }[]; total: number }
     const page = async (who: 'e_manager' | 'user', pageNum: number, pageSize: number) =>

@@ -210,7 +210,7 @@ describe('compensation records', () => {
 describe('the payout account binding in the log', () => {
   it('never shows the password or the query, whatever the answer', async () => {
     const { lines, stream } = captureLog()
-    const logged = await build({}, { logger: { stream } })
+    const logged = await build({ accessLog: true }, { logger: { stream } })
     const token = await loginAs(logged, 'technician')
     const send = (query: Record<string, string>) => get(logged, 'user-info/bindpayaccount', query, { token })
     const phone = demoAccount('technician').tellphone

@@ -20,7 +20,7 @@ const noticeRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: PageQuery }>('/notice/mysys', { schema: { querystring: query(PAGE) } }, async (request, reply) => {
     const page = await repos.notices.page(request.query)
-    return okOnce(reply, page, () => ({ records: page.records.map((row) => toNotice(row, app.settings.timeZone)), total: page.total }))
+    return okOnce(request, reply, page, () => ({ records: page.records.map((row) => toNotice(row, app.settings.timeZone)), total: page.total }))
   })
 
   app.get<{ Querystring: { id: number } }>(

@@ -80,7 +80,7 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
       const states = statesNamed(sideOf(viewer.role), orderStateName)
       // A page is the viewer's own (kept apart for each viewer), so its answer is too.
       const page = await repos.orders.page(viewer, states, searchKey.trim(), { pageNum, pageSize })
-      return okOnce(reply, page, () => ({ records: page.records.map((row) => toOrderRecord(row, viewer, app.settings.timeZone)), total: page.total }))
+      return okOnce(request, reply, page, () => ({ records: page.records.map((row) => toOrderRecord(row, viewer, app.settings.timeZone)), total: page.total }))
     },
   )
 

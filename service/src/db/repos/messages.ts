@@ -51,7 +51,7 @@ const visible = (userId: number, type?: number) => (eb: Messages) =>
   ])
 
 export function messagesRepo(db: Db) {
-  const rows = (userId: number, type?: number) =>
+  const rows = (userId: number) =>
     db
       .selectFrom('messages')
       .leftJoin('orders', 'orders.id', 'messages.order_id')
@@ -85,7 +85,6 @@ export function messagesRepo(db: Db) {
           .end()
           .as('read_status'),
       ])
-      .where(visible(userId, type))
 
   const markRead = async (messageId: number, userId: number): Promise<void> => {
     await db
@@ -99,12 +98,20 @@ export function messagesRepo(db: Db) {
     /** Newest first; of one type or all. */
     async page(userId: number, type: number | undefined, query: PageQuery): Promise<Page<MessageRow>> {
       const { limit, offset } = pageWindow(query)
+      // The page's ids first, from the index alone; only those ten are joined to their orders and reads.
+      const page = db
+        .selectFrom('messages')
+        .select('messages.id')
+        .where(visible(userId, type))
+        .orderBy('messages.created_at', 'desc')
+        .orderBy('messages.id', 'desc')
+        .limit(limit)
+        .offset(offset)
       const [records, count] = await Promise.all([
-        rows(userId, type)
+        rows(userId)
+          .where('messages.id', 'in', page)
           .orderBy('messages.created_at', 'desc')
           .orderBy('messages.id', 'desc')
-          .limit(limit)
-          .offset(offset)
           .execute(),
         db
           .selectFrom('messages')
@@ -116,7 +123,7 @@ export function messagesRepo(db: Db) {
     },
     /** One message, only when the account may see it. */
     findOne: (userId: number, messageId: number): Promise<MessageRow | undefined> =>
-      rows(userId).where('messages.id', '=', messageId).executeTakeFirst(),
+      rows(userId).where(visible(userId)).where('messages.id', '=', messageId).executeTakeFirst(),
     async insert(message: NewMessage): Promise<number> {
       const { userId, type, title, content, orderId, createdAt } = message
       const row = await db

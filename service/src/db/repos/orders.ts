@@ -43,6 +43,25 @@ export const visibleTo = (viewer: Viewer) => (eb: Orders) =>
       ])
     : eb('orders.creator_id', '=', viewer.id)
 
+/**
+ * The orders in one of `states` that the viewer sees, as a tab of the list asks. Every open order is
+ * a technician's to see, so those are found by their state and the technician's own by its
+ * indexes; no condition on the state stands beside that, or the planner would read every order in
+ * those states to sort them.
+ */
+export const inTab = (viewer: Viewer, states: readonly number[]) => (eb: Orders) => {
+  if (viewer.role !== 'technician') return eb.and([visibleTo(viewer)(eb), eb('orders.state', 'in', states)])
+  const open = states.filter((state) => (QUOTING as readonly number[]).includes(state))
+  const others = states.filter((state) => !open.includes(state))
+  const own = (column: 'orders.technician_id' | 'orders.transfer_technician_id') =>
+    eb.and([eb(column, '=', viewer.id), eb('orders.state', 'in', others)])
+  const parts = [
+    ...(open.length > 0 ? [eb('orders.state', 'in', open)] : []),
+    ...(others.length > 0 ? [own('orders.technician_id'), own('orders.transfer_technician_id')] : []),
+  ]
+  return parts.length === 1 ? parts[0] : eb.or(parts)
+}
+
 /** A LIKE pattern that finds the text anywhere, its own % and _ taken literally. */
 export const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
@@ -50,7 +69,7 @@ export const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `
 const PAGE_CACHE_MS = 2000
 
 export function ordersRepo(db: Db, changes: TableChanges, now: () => number) {
-  const joined = (viewer: Viewer) =>
+  const joined = (viewer: Viewer, visible = visibleTo(viewer)) =>
     db
       .selectFrom('orders')
       .leftJoin('quotes', (join) =>
@@ -65,28 +84,21 @@ export function ordersRepo(db: Db, changes: TableChanges, now: () => number) {
         'transfer.real_name as transfer_name',
         'transfer.tellphone as transfer_phone',
       ])
-      .where(visibleTo(viewer))
+      .where(visible)
   const views = (viewer: Viewer) => joined(viewer).selectAll('orders')
 
-  /** The list's filters; `pattern` is a bound LIKE pattern, or undefined for no search. */
-  const matching = (states: readonly number[], pattern: string | undefined) => (eb: Orders) => {
-    const conditions = [eb('orders.state', 'in', states)]
-    if (pattern !== undefined) {
-      conditions.push(
-        eb.or([
-          sql<boolean>`${eb.ref('orders.customer_name')} LIKE ${pattern} ESCAPE '\\'`,
-          sql<boolean>`${eb.ref('orders.address')} LIKE ${pattern} ESCAPE '\\'`,
-        ]),
-      )
-    }
-    return eb.and(conditions)
-  }
+  /** The list's search; `pattern` is a bound LIKE pattern. */
+  const matching = (pattern: string) => (eb: Orders) =>
+    eb.or([
+      sql<boolean>`${eb.ref('orders.customer_name')} LIKE ${pattern} ESCAPE '\\'`,
+      sql<boolean>`${eb.ref('orders.address')} LIKE ${pattern} ESCAPE '\\'`,
+    ])
   const count = (viewer: Viewer, states: readonly number[], pattern: string | undefined) =>
     db
       .selectFrom('orders')
       .select((eb) => eb.fn.countAll<number>().as('total'))
-      .where(visibleTo(viewer))
-      .where(matching(states, pattern))
+      .where(inTab(viewer, states))
+      .$if(pattern !== undefined, (qb) => qb.where(matching(pattern!)))
 
   // The order list is asked for all the time: its page with the total on every row, compiled once for
   // each shape it takes (the side, a tab's states, with or without a search); the states are constants of it.
@@ -101,14 +113,21 @@ export function ordersRepo(db: Db, changes: TableChanges, now: () => number) {
       const shaped = (id: number, pattern: string | undefined, limit: number, offset: number) => {
         // Of the role only the side shapes the query.
         const asViewer: Viewer = { id, role: viewer.role }
-        return joined(asViewer)
-          .select(LISTED.map((column) => `orders.${column}` as const))
-          .select(count(asViewer, states, pattern).as('total'))
-          .where(matching(states, pattern))
+        // The page's ids first, from the indexes; only those are joined to their quotes and names.
+        const ids = db
+          .selectFrom('orders')
+          .select('orders.id')
+          .where(inTab(asViewer, states))
+          .$if(pattern !== undefined, (qb) => qb.where(matching(pattern!)))
           .orderBy('orders.created_at', 'desc')
           .orderBy('orders.id', 'desc')
           .limit(limit)
           .offset(offset)
+        return joined(asViewer, (eb: Orders) => eb('orders.id', 'in', ids))
+          .select(LISTED.map((column) => `orders.${column}` as const))
+          .select(count(asViewer, states, pattern).as('total'))
+          .orderBy('orders.created_at', 'desc')
+          .orderBy('orders.id', 'desc')
       }
       if (search) {
         const compiled = compiledOnce(db, (id: number, pattern: string, limit: number, offset: number) => shaped(id, pattern, limit, offset))
@@ -144,15 +163,30 @@ export function ordersRepo(db: Db, changes: TableChanges, now: () => number) {
       if (db.isTransaction) return read()
       return cachedPages.get(JSON.stringify([viewer.id, viewer.role, states, pattern, limit, offset]), read)
     },
-    /** Orders the viewer sees, by state. */
+    /**
+     * Orders the viewer sees, by state. A technician's are counted in three parts that do not meet,
+     * each from one index: the open orders, its own in the other states, and those passed on to it.
+     */
     async countByState(viewer: Viewer): Promise<Map<number, number>> {
-      const rows = await db
-        .selectFrom('orders')
-        .select((eb) => ['state', eb.fn.countAll<number>().as('n')])
-        .where(visibleTo(viewer))
-        .groupBy('state')
-        .execute()
-      return new Map(rows.map((row) => [row.state, Number(row.n)]))
+      const counted = (where: (eb: Orders) => Expression<SqlBool>) =>
+        db.selectFrom('orders').select((eb) => ['orders.state', eb.fn.countAll<number>().as('n')]).where(where).groupBy('orders.state')
+      const query =
+        viewer.role !== 'technician'
+          ? counted(visibleTo(viewer))
+          : counted((eb) => eb('orders.state', 'in', QUOTING))
+              .unionAll(counted((eb) => eb.and([eb('orders.technician_id', '=', viewer.id), eb('orders.state', 'not in', QUOTING)])))
+              .unionAll(
+                counted((eb) =>
+                  eb.and([
+                    eb('orders.transfer_technician_id', '=', viewer.id),
+                    eb('orders.state', 'not in', QUOTING),
+                    eb.or([eb('orders.technician_id', 'is', null), eb('orders.technician_id', '!=', viewer.id)]),
+                  ]),
+                ),
+              )
+      const counts = new Map<number, number>()
+      for (const row of await query.execute()) counts.set(row.state, (counts.get(row.state) ?? 0) + Number(row.n))
+      return counts
     },
     /** The visible orders that also meet `where`, newest first. */
     list: (viewer: Viewer, where: (eb: Orders) => Expression<SqlBool>, limit: number): Promise<OrderView[]> =>
