@@ -24,15 +24,20 @@ export async function limitRequests(app: FastifyInstance, perMinute: number, per
     allowList: (request) => !limited(request.routeOptions.url, request.routeOptions.config),
     errorResponseBuilder: () => new Refusal(RATE_LIMITED_MESSAGE, 429),
   })
-  const perAccount = app.createRateLimit({
-    max: perAccountMinute,
-    timeWindow: 60 * 1000,
-    keyGenerator: (request) => String(request.session?.user.id),
-    allowList: () => false,
-  })
-  app.addHook('onRequest', async (request) => {
-    if (!request.session) return
-    const counted = await perAccount(request)
-    if (!counted.isAllowed && counted.isExceeded) throw new Refusal(RATE_LIMITED_MESSAGE, 429)
+  // One minute's count per account, checked in step with the request: this hook runs on every
+  // request behind the token, where the limiter's asynchronous store costs a good part of a kept page.
+  const counts = new Map<number, number>()
+  let windowEnds = 0
+  app.addHook('onRequest', (request, _reply, done) => {
+    const account = request.session?.user.id
+    if (account === undefined) return done()
+    const now = Date.now()
+    if (now >= windowEnds) {
+      counts.clear()
+      windowEnds = now + 60 * 1000
+    }
+    const count = (counts.get(account) ?? 0) + 1
+    counts.set(account, count)
+    done(count > perAccountMinute ? new Refusal(RATE_LIMITED_MESSAGE, 429) : undefined)
   })
 }
