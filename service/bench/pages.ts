@@ -20,11 +20,16 @@ import { benchSchema, CONNECTIONS, goal, load, postgresServer, startBare, startS
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
 const BROWSER = { 'accept-encoding': 'br, gzip' }
 
-/** The built app's entry chunk when there is a build, else a stand-in of its size. */
+/**
+ * The built app's largest script (the first screen's chunk; the entry file itself only imports it)
+ * when there is a build, else a stand-in of its size.
+ */
 function appDist(temp: string): { dist: string; file: string; built: boolean } {
   const built = path.resolve(import.meta.dirname, '..', '..', 'app', 'dist')
-  const entry = fs.existsSync(path.join(built, 'index.html')) && /src="(\/assets\/[^"]+\.js)"/.exec(fs.readFileSync(path.join(built, 'index.html'), 'utf8'))
-  if (entry) return { dist: built, file: entry[1], built: true }
+  const assets = path.join(built, 'assets')
+  const scripts = fs.existsSync(assets) ? fs.readdirSync(assets).filter((name) => name.endsWith('.js') && fs.existsSync(path.join(assets, `${name}.br`))) : []
+  const largest = scripts.sort((a, b) => fs.statSync(path.join(assets, b)).size - fs.statSync(path.join(assets, a)).size)[0]
+  if (largest) return { dist: built, file: `/assets/${largest}`, built: true }
   const dist = path.join(temp, 'dist')
   fs.mkdirSync(path.join(dist, 'assets'), { recursive: true })
   fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Zanmo安装</title>')
