@@ -51,6 +51,9 @@ describe('member texts', () => {
     ['without side trades', wang, ['王师傅（13800000006）', '2/9单', '主业：门窗', undefined, '浙江省杭州市西湖区文三路 1 号']],
     ['with only the second side trade', { ...wang, sideLineTwo: 23, jobNameTwo: '橱柜' }, ['王师傅（13800000006）', '2/9单', '主业：门窗', '副业：橱柜', '浙江省杭州市西湖区文三路 1 号']],
     ['with nothing filled in', { id: 9, realName: null, tellphone: null, jobName: null, provinceName: null }, ['（）', '/单', '主业：', undefined, '']],
+    // The map chooser's address begins with the region the lookup also gave.
+    ['placed on the map', { ...wang, provinceName: '北京市', cityName: '北京市', countyName: '东城区', address: '北京市东城区王府井大街 1 号' }, ['王师傅（13800000006）', '2/9单', '主业：门窗', undefined, '北京市东城区王府井大街 1 号']],
+    ['placed on the map in a province', { ...wang, address: '浙江省杭州市西湖区文三路 1 号' }, ['王师傅（13800000006）', '2/9单', '主业：门窗', undefined, '浙江省杭州市西湖区文三路 1 号']],
   ])('the card of a member %s', (_, member, texts) => {
     expect([memberName(member), orderCount(member), mainTrade(member), sideTrades(member), region(member)]).toEqual(texts)
   })
