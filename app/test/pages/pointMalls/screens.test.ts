@@ -199,6 +199,21 @@ describe('the address screen', () => {
     expect(fake.routes()).toEqual([])
   })
 
+  it('names a city that is its own province once, keeping the three parts as the lookup gave them', async () => {
+    const fake = usePlatform()
+    fake.location.chosen = { latitude: 39.9, longitude: 116.4, name: '', address: '' }
+    fake.service.on('open/map/address', { body: { status: 0, result: { addressComponent: { province: '北京市', city: '北京市', district: '东城区' } } } })
+    const { wrapper } = await mountScreen(AddAddress, { goodsId: '7' })
+    await wrapper.find('.choose').trigger('click')
+    await flushPromises()
+    expect((wrapper.find('.region input').element as HTMLInputElement).value).toBe('北京市东城区')
+    await wrapper.find('.name input').setValue('张三')
+    await wrapper.find('.phone input').setValue('13912345678')
+    await wrapper.find('.details input, .details textarea').setValue('1号楼')
+    await wrapper.find('.save').trigger('click')
+    expect(fake.stored('goodsAddress')).toMatchObject({ addressAll: '北京市东城区', province: '北京市', city: '北京市', district: '东城区' })
+  })
+
   it('stops at the first failing check and stores nothing', async () => {
     const fake = usePlatform()
     const { wrapper } = await mountScreen(AddAddress, { goodsId: '7' })
