@@ -5,7 +5,7 @@ import TeamMemberScreen from '@/pages/myteam/teammember.vue'
 import AddTechnician from '@/pages/myteam/addTechnician.vue'
 import MemberDetails from '@/pages/myteam/memberdetailes.vue'
 import { detailRows, mainTrade, memberName, orderCount, region, sideTrades } from '@/pages/myteam/member'
-import { technicianBody, technicianProblem, type TechnicianForm } from '@/pages/myteam/technician'
+import { MEMBER_ADDED, technicianBody, technicianProblem, type TechnicianForm } from '@/pages/myteam/technician'
 import type { TeamMember } from '@/requests/team'
 import type { FakePlatform } from '../../fake/platform'
 import { mountScreen, usePlatform } from '../../fake/screen'
@@ -237,6 +237,20 @@ describe('the member list', () => {
     expect(fake.nav.top()).toMatchObject({ route: 'pages/myteam/memberdetailes', query: { id: '13800000005' } })
   })
 
+  it('lists a technician added from it on the return, and reads nothing again on other returns', async () => {
+    await open()
+    lifecycle.run('hide')
+    lifecycle.run('show')
+    expect(asked()).toHaveLength(1)
+    fake.service.on('team-member', { body: { code: 0, data: { records: [{ ...wang, id: 9, realName: '新师傅' }, liu, wang], total: 3 } } })
+    fake.facilities.events.emit(MEMBER_ADDED)
+    lifecycle.run('hide')
+    lifecycle.run('show')
+    await flushPromises()
+    expect(asked()).toHaveLength(2)
+    expect(screen.findAll('.member .name').map((n) => n.text())[0]).toBe('新师傅（13800000006）')
+  })
+
   it('a team without members says so', async () => {
     await open({}, [])
     expect(screen.find('.empty').text()).toBe('暂无数据')
@@ -328,6 +342,8 @@ describe('the add-technician form', () => {
 
   it('sends the chosen place and its region, shows the answer and goes back once added', async () => {
     await open()
+    let told = 0
+    fake.facilities.events.on(MEMBER_ADDED, () => told++)
     await fill()
     fake.location.chosen = { name: '文三路', address: '杭州市西湖区文三路 1 号', latitude: 30.27, longitude: 120.15 }
     await tap('.choose-spot')
@@ -337,6 +353,7 @@ describe('the add-technician form', () => {
     await tap('.submit')
     expect(toasts()).toEqual([['该手机号已注册', 1500], ['添加成功', 1500]])
     expect(fake.nav.top()?.route).toBe('pages/myteam/teammember')
+    expect(told).toBe(1)
     expect(fake.service.sent('user-info/addUser')[1].data).toMatchObject({
       address: '杭州市西湖区文三路 1 号',
       latitude: 30.27,
