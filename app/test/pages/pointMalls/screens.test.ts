@@ -84,11 +84,13 @@ describe('an exchange from the goods opened by route to the records', () => {
     expect(top().find('.reason').text()).toBe('积分兑换成功')
     expect(top().find('.count').text()).toBe('共2件商品400 积分')
     expect(top().find('.created').text()).toBe('创建时间：2026-12-23 10:05:09')
-    // Back from the result leads to the goods, not to a filled address form.
+    // Back from the result leads to the goods, not to a filled address form, with the stock as it now is.
+    fake.service.on('integral-record/selectOne', goodsAnswer({ ...mailed, stock: 4 }))
     fake.nav.back()
     await flushPromises()
     expect(fake.routes()).toEqual(['pages/pointMalls/pointMatterDetails'])
     expect(top().find('.address').exists()).toBe(true)
+    expect([top().find('.stock').text(), top().find('.total').text()]).toEqual(['库存：4', '合计：2件，400积分'])
 
     fake.nav.push('pages/pointMalls/exchangeSuccessRecord')
     await flushPromises()
