@@ -93,6 +93,8 @@ describe('the technician team', () => {
     await form.locator('.submit').click()
     await toast(owner, '添加成功')
     await expect.poll(() => topRoute(owner)).toBe(MEMBERS)
+    // The list it was added from shows the new member, its region written once.
+    await expect.poll(() => members.locator('.member', { hasText: '孙师傅' }).locator('.address').textContent()).toMatch(/^地址：北京市(?!北京市)/)
 
     // Back on the overview the team counts the new member.
     await back(owner)

@@ -135,6 +135,8 @@ describe('the wallet', () => {
     await onTop(page, WITHDRAW)
     const again = page.locator(`section[data-route="${WITHDRAW}"]:visible`)
     await expect.poll(() => again.locator('.state .van-cell__value').textContent()).toBe('可提现')
+    // The first application's toast lasts 3 s: the second is told apart only once it is gone.
+    await page.getByText('提现申请已提交，请等待平台审核').waitFor({ state: 'hidden' })
     await again.locator('.apply').click()
     await page.getByText('提现申请已提交，请等待平台审核').waitFor()
   }, 60000)

@@ -14,6 +14,8 @@ const MAX_ATTEMPTS = 5
 
 /** Emitted when the channel is open again after a close: pushes may have been missed meanwhile. */
 export const LIVE_REOPENED = 'live_reopened'
+/** Emitted when a reminder arrives: the service has a new message behind it. */
+export const LIVE_REMINDED = 'live_reminded'
 
 const REMINDERS = new Set(['order_remind', 'coin_remind', 'team_remind', 'register_remind', 'notice'])
 
@@ -113,6 +115,7 @@ export class LiveChannel {
     } else if (method === 'ask_position') {
       void this.sendLocation()
     } else if (typeof method === 'string' && REMINDERS.has(method)) {
+      platform.events.emit(LIVE_REMINDED)
       void this.showModal(String(message.title ?? ''), String(message.content ?? ''))
     }
   }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { LIVE_REOPENED, LiveChannel, PING_MS, RETRY_MS } from '@/live/channel'
+import { LIVE_REMINDED, LIVE_REOPENED, LiveChannel, PING_MS, RETRY_MS } from '@/live/channel'
 import { config } from '@/config'
 import { usePlatform } from '../fake/screen'
 import type { FakePlatform } from '../fake/platform'
@@ -165,12 +165,15 @@ describe('messages', () => {
   it.each([
     ['order_remind', '新订单', '您有一个新订单', { title: '新订单', content: '您有一个新订单' }],
     ['notice', '', '平台公告已更新', { title: '', content: '平台公告已更新' }],
-  ])('"%s" vibrates and shows a dialog with "知道了"', async (method, title, content, shown) => {
+  ])('"%s" vibrates, shows a dialog with "知道了" and tells the screens of a new message', async (method, title, content, shown) => {
+    let told = 0
+    fake.facilities.events.on(LIVE_REMINDED, () => told++)
     await openChannel()
     socket().receive(JSON.stringify({ method, title, content }))
     await settle()
     expect(fake.system.vibrations).toBe(1)
     expect(fake.ui.modals).toEqual([{ ...shown, showCancel: false, confirmText: '知道了' }])
+    expect(told).toBe(1)
   })
 
   it.each(['not json', '42', 'null', '{"method":"onlin_user_count"}', '{"method":"something_new"}'])('ignores %s', async (text) => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import TabBar from '@/components/shell/TabBar.vue'
 import { APP_FOREGROUND } from '@/platform/events'
+import { LIVE_REMINDED } from '@/live/channel'
 import { endSession } from '@/common/session'
 import { usePlatform } from '../fake/screen'
 
@@ -56,6 +57,14 @@ describe('the message tab\'s badge', () => {
     expect(badge()).toBe('99+')
     expect(fake.service.sent(COUNT)).toHaveLength(4)
     expect(fake.ui.toasts).toEqual([])
+  })
+
+  it('is asked again when a reminder tells of a new message', async () => {
+    const { fake, badge } = await bar(counts(0, 0, 0), counts(1, 0, 0))
+    expect(badge()).toBe('')
+    fake.facilities.events.emit(LIVE_REMINDED)
+    await flushPromises()
+    expect(badge()).toBe('1')
   })
 
   it('a spent session or no signal does not end it from here and keeps the badge; signing out forgets the count', async () => {

@@ -1,3 +1,4 @@
+import { regionAddress } from '@/base/address'
 import { orEmpty } from '@/common/text'
 import type { TeamMember } from '@/requests/team'
 
@@ -12,7 +13,8 @@ export const mainTrade = (m: TeamMember) => `主业：${orEmpty(m.jobName)}`
 /** Only for a member with a side trade. */
 export const sideTrades = (m: TeamMember) => (present(m.sideLineOne) || present(m.sideLineTwo) ? `副业：${orEmpty(m.jobNameOne)}${orEmpty(m.jobNameTwo)}` : undefined)
 
-export const region = (m: TeamMember) => `${orEmpty(m.provinceName)}${orEmpty(m.cityName)}${orEmpty(m.countyName)}${orEmpty(m.address)}`
+// A place from the map chooser is stored with its region in the address too.
+export const region = (m: TeamMember) => regionAddress(orEmpty(m.provinceName), orEmpty(m.cityName), orEmpty(m.countyName), orEmpty(m.address))
 
 const present = (value: unknown) => value !== undefined && value !== null && value !== ''
 

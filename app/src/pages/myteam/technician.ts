@@ -2,6 +2,9 @@ import { isRegistrationPhone } from '@/common/phone'
 import type { JobType } from '@/requests/jobType'
 import type { Region } from '@/pages/register/body'
 
+/** Emitted once the service has created a technician from the form: the member list reads itself again. */
+export const MEMBER_ADDED = 'team_member_added'
+
 /** A place taken from the map chooser; typed text never becomes one. */
 export interface ChosenSpot {
   address: string

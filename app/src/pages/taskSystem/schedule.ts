@@ -1,3 +1,4 @@
+import { regionAddress } from '@/base/address'
 import { isRecoveryPhone } from '@/common/phone'
 import { clamp, columnsOf, formatMoment, parseMoment, type Column, type Moment } from '@/components/KXDateTime/moment'
 
@@ -51,14 +52,5 @@ export interface Region {
   district: string
 }
 
-/**
- * The address of a chosen point: its region, then the place's name. A point without a named place is
- * named by its region already (as the lookup writes it, a city that is its own province once), so
- * what the name repeats of the region is left out of it.
- */
-export function scheduleAddress({ province, city, district }: Region, name: string): string {
-  const parts = province === city ? [city, district] : [province, city, district]
-  let rest = name
-  for (const part of parts) if (part && rest.startsWith(part)) rest = rest.slice(part.length)
-  return `${parts.join('')}${rest}`
-}
+/** The address of a chosen point: its region, then the place's name. */
+export const scheduleAddress = ({ province, city, district }: Region, name: string) => regionAddress(province, city, district, name)

@@ -211,6 +211,17 @@ describe('withdrawal screen', () => {
     ])
   })
 
+  it.each([
+    ['no applications', { body: { code: 0, data: { records: [] } } }, '暂无数据'],
+    ['records refused', { body: { code: 1, message: '失败' } }, ''],
+  ])('with %s the list of applications says "%s"', async (_case, applied, empty) => {
+    fake.service.on('coin-record/queryApplyRecord', applied)
+    fake.service.on('user-info/getpayaccount', account('6222', '张三'))
+    const { wrapper } = await mountScreen(Withdraw, { mycoin: '80' })
+    expect(wrapper.find('.record').exists()).toBe(false)
+    expect(wrapper.find('.empty').exists() ? wrapper.find('.empty').text() : '').toBe(empty)
+  })
+
   it('a refused application shows the reason and reloads nothing', async () => {
     fake.service.on('coin-record/queryApplyRecord', records(2))
     fake.service.on('user-info/getpayaccount', account('6222', '张三'))

@@ -5,7 +5,7 @@ import TeamMemberScreen from '@/pages/myteam/teammember.vue'
 import AddTechnician from '@/pages/myteam/addTechnician.vue'
 import MemberDetails from '@/pages/myteam/memberdetailes.vue'
 import { detailRows, mainTrade, memberName, orderCount, region, sideTrades } from '@/pages/myteam/member'
-import { technicianBody, technicianProblem, type TechnicianForm } from '@/pages/myteam/technician'
+import { MEMBER_ADDED, technicianBody, technicianProblem, type TechnicianForm } from '@/pages/myteam/technician'
 import type { TeamMember } from '@/requests/team'
 import type { FakePlatform } from '../../fake/platform'
 import { mountScreen, usePlatform } from '../../fake/screen'
@@ -51,6 +51,9 @@ describe('member texts', () => {
     ['without side trades', wang, ['王师傅（13800000006）', '2/9单', '主业：门窗', undefined, '浙江省杭州市西湖区文三路 1 号']],
     ['with only the second side trade', { ...wang, sideLineTwo: 23, jobNameTwo: '橱柜' }, ['王师傅（13800000006）', '2/9单', '主业：门窗', '副业：橱柜', '浙江省杭州市西湖区文三路 1 号']],
     ['with nothing filled in', { id: 9, realName: null, tellphone: null, jobName: null, provinceName: null }, ['（）', '/单', '主业：', undefined, '']],
+    // The map chooser's address begins with the region the lookup also gave.
+    ['placed on the map', { ...wang, provinceName: '北京市', cityName: '北京市', countyName: '东城区', address: '北京市东城区王府井大街 1 号' }, ['王师傅（13800000006）', '2/9单', '主业：门窗', undefined, '北京市东城区王府井大街 1 号']],
+    ['placed on the map in a province', { ...wang, address: '浙江省杭州市西湖区文三路 1 号' }, ['王师傅（13800000006）', '2/9单', '主业：门窗', undefined, '浙江省杭州市西湖区文三路 1 号']],
   ])('the card of a member %s', (_, member, texts) => {
     expect([memberName(member), orderCount(member), mainTrade(member), sideTrades(member), region(member)]).toEqual(texts)
   })
@@ -234,6 +237,20 @@ describe('the member list', () => {
     expect(fake.nav.top()).toMatchObject({ route: 'pages/myteam/memberdetailes', query: { id: '13800000005' } })
   })
 
+  it('lists a technician added from it on the return, and reads nothing again on other returns', async () => {
+    await open()
+    lifecycle.run('hide')
+    lifecycle.run('show')
+    expect(asked()).toHaveLength(1)
+    fake.service.on('team-member', { body: { code: 0, data: { records: [{ ...wang, id: 9, realName: '新师傅' }, liu, wang], total: 3 } } })
+    fake.facilities.events.emit(MEMBER_ADDED)
+    lifecycle.run('hide')
+    lifecycle.run('show')
+    await flushPromises()
+    expect(asked()).toHaveLength(2)
+    expect(screen.findAll('.member .name').map((n) => n.text())[0]).toBe('新师傅（13800000006）')
+  })
+
   it('a team without members says so', async () => {
     await open({}, [])
     expect(screen.find('.empty').text()).toBe('暂无数据')
@@ -325,6 +342,8 @@ describe('the add-technician form', () => {
 
   it('sends the chosen place and its region, shows the answer and goes back once added', async () => {
     await open()
+    let told = 0
+    fake.facilities.events.on(MEMBER_ADDED, () => told++)
     await fill()
     fake.location.chosen = { name: '文三路', address: '杭州市西湖区文三路 1 号', latitude: 30.27, longitude: 120.15 }
     await tap('.choose-spot')
@@ -334,6 +353,7 @@ describe('the add-technician form', () => {
     await tap('.submit')
     expect(toasts()).toEqual([['该手机号已注册', 1500], ['添加成功', 1500]])
     expect(fake.nav.top()?.route).toBe('pages/myteam/teammember')
+    expect(told).toBe(1)
     expect(fake.service.sent('user-info/addUser')[1].data).toMatchObject({
       address: '杭州市西湖区文三路 1 号',
       latitude: 30.27,

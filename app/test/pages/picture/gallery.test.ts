@@ -59,6 +59,13 @@ describe('gallery screen', () => {
     expect(wrapper.findAll('.effects .effect-cell')).toHaveLength(0)
   })
 
+  it('a section without rows says "暂无数据" once answered, empty or refused; one with rows does not', async () => {
+    fake.service.on('/effect-picture', { body: { code: 1, message: '失败' } })
+    const { wrapper } = await mountScreen(Picture)
+    const empty = (section: string) => (wrapper.find(`.${section} .empty`).exists() ? wrapper.find(`.${section} .empty`).text() : '')
+    expect(['effects', 'works', 'videos'].map(empty)).toEqual(['暂无数据', '', '暂无数据'])
+  })
+
   it('"确定" with neither picture nor name still sends, and the refusal shows "失败" with the dialog kept', async () => {
     fake.service.onMethod('POST', '/effect-picture', { body: { code: 1, message: '请添加效果图' } })
     const { wrapper } = await mountScreen(Picture)

@@ -84,11 +84,13 @@ describe('an exchange from the goods opened by route to the records', () => {
     expect(top().find('.reason').text()).toBe('积分兑换成功')
     expect(top().find('.count').text()).toBe('共2件商品400 积分')
     expect(top().find('.created').text()).toBe('创建时间：2026-12-23 10:05:09')
-    // Back from the result leads to the goods, not to a filled address form.
+    // Back from the result leads to the goods, not to a filled address form, with the stock as it now is.
+    fake.service.on('integral-record/selectOne', goodsAnswer({ ...mailed, stock: 4 }))
     fake.nav.back()
     await flushPromises()
     expect(fake.routes()).toEqual(['pages/pointMalls/pointMatterDetails'])
     expect(top().find('.address').exists()).toBe(true)
+    expect([top().find('.stock').text(), top().find('.total').text()]).toEqual(['库存：4', '合计：2件，400积分'])
 
     fake.nav.push('pages/pointMalls/exchangeSuccessRecord')
     await flushPromises()
@@ -197,6 +199,21 @@ describe('the address screen', () => {
     expect((wrapper.find('.region input').element as HTMLInputElement).value).toBe('')
     expect(fake.ui.toasts).toEqual([])
     expect(fake.routes()).toEqual([])
+  })
+
+  it('names a city that is its own province once, keeping the three parts as the lookup gave them', async () => {
+    const fake = usePlatform()
+    fake.location.chosen = { latitude: 39.9, longitude: 116.4, name: '', address: '' }
+    fake.service.on('open/map/address', { body: { status: 0, result: { addressComponent: { province: '北京市', city: '北京市', district: '东城区' } } } })
+    const { wrapper } = await mountScreen(AddAddress, { goodsId: '7' })
+    await wrapper.find('.choose').trigger('click')
+    await flushPromises()
+    expect((wrapper.find('.region input').element as HTMLInputElement).value).toBe('北京市东城区')
+    await wrapper.find('.name input').setValue('张三')
+    await wrapper.find('.phone input').setValue('13912345678')
+    await wrapper.find('.details input, .details textarea').setValue('1号楼')
+    await wrapper.find('.save').trigger('click')
+    expect(fake.stored('goodsAddress')).toMatchObject({ addressAll: '北京市东城区', province: '北京市', city: '北京市', district: '东城区' })
   })
 
   it('stops at the first failing check and stores nothing', async () => {
