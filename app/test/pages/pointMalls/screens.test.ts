@@ -52,7 +52,7 @@ describe('an exchange from the goods opened by route to the records', () => {
     expect(top().find('.total').text()).toBe('合计：2件，400积分')
     await top().find('.address').trigger('click')
     await flushPromises()
-    expect(fake.nav.stack().at(-1)).toMatchObject({ route: 'pages/pointMalls/pointAddAddress', query: { goodsId: '7', type: '2' } })
+    expect(fake.nav.stack().at(-1)).toMatchObject({ route: 'pages/pointMalls/pointAddAddress', query: { goodsId: '7', type: '2', quantity: '2' } })
 
     await top().find('.choose').trigger('click')
     await flushPromises()
@@ -65,14 +65,14 @@ describe('an exchange from the goods opened by route to the records', () => {
     await top().find('.save').trigger('click')
     await flushPromises()
     expect(fake.stored('goodsAddress')).toEqual(held)
-    // The form gives its place to a new detail, which holds the address and so asks for none; the quantity starts again at 1.
+    // The form gives its place to a new detail, which holds the address and so asks for none, with the quantity chosen.
     expect(fake.routes()).toEqual(['pages/pointMalls/pointMatterDetails', 'pages/pointMalls/pointMatterDetails'])
     expect(top().find('.address').exists()).toBe(false)
     await top().find('.exchange').trigger('click')
     await flushPromises()
     expect(fake.service.sent('integral-record/ex_commodity')[0].data).toEqual({
       goodsId: '7',
-      goodsNum: 1,
+      goodsNum: 2,
       adress: '浙江省杭州市西湖区',
       deAdress: '文三路1号',
       userName: '张三',
