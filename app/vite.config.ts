@@ -53,7 +53,24 @@ function installedApp() {
       skipWaiting: false,
       clientsClaim: false,
       cleanupOutdatedCaches: true,
-      runtimeCaching: [{ urlPattern: /\/static\/.*\.png$/, handler: 'CacheFirst', options: { cacheName: 'pictures' } }],
+      // Background sync: the browser wakes the worker when the signal is back, and it tells the app's windows.
+      importScripts: ['sw-outbox.js'],
+      runtimeCaching: [
+        { urlPattern: /\/static\/.*\.png$/, handler: 'CacheFirst', options: { cacheName: 'pictures' } },
+        {
+          // A site picture once seen opens without signal. The file store's address carries the token,
+          // so one account's copies never answer another's; a logout drops them all.
+          urlPattern: ({ url, request }) => url.pathname.startsWith('/zanmo-api/file-storage/file/') && request.destination === 'image',
+          handler: 'NetworkFirst',
+          options: {
+            cacheName: 'zanmo-pictures',
+            networkTimeoutSeconds: 10,
+            // No expiration plugin: it would take the worker past its size budget. A picture read again
+            // replaces its copy, a logout drops them all, and the browser's quota bounds the rest.
+            cacheableResponse: { statuses: [200] },
+          },
+        },
+      ],
     },
   })
 }

@@ -1,0 +1,72 @@
+// Without signal: what the outbox and the offline reads cost the first screen (nothing: they come
+// after it), and how soon a step queued without signal goes once the signal is back.
+import type { Page } from 'playwright-core'
+import type { Stack } from '../e2e/harness'
+import { cuttableLine } from '../e2e/line'
+import { activePane, openList, screen, signIn, TECHNICIAN } from '../e2e/orders'
+import { median } from './measure'
+
+const RUNS = 5
+const DETAIL = 'pages/order/orderList/order-detail'
+// The chunks of the outbox, the offline reads and IndexedDB's wrapper, by the names Vite gives them.
+const OFFLINE_CHUNK = /\/assets\/(outbox|reads|idb|build)-[\w-]+\.js$/
+
+/** Script addresses fetched until the login screen is up, and those fetched after it while the app settles. */
+async function scriptsAroundFirstScreen(page: Page, url: string) {
+  const before: string[] = []
+  const after: string[] = []
+  let shown = false
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') (shown ? after : before).push(new URL(request.url()).pathname)
+  })
+  await page.goto(url)
+  await page.getByText('嗨，欢迎来到Zanmo').first().waitFor()
+  shown = true
+  await page.waitForTimeout(3000)
+  return { before, after }
+}
+
+export async function benchOffline(stack: Stack): Promise<string[]> {
+  const first = await stack.phone()
+  const { before, after } = await scriptsAroundFirstScreen(first.page, stack.url)
+  await first.context.close()
+
+  const line = await cuttableLine(stack.url)
+  const { context, page } = await stack.phone()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await signIn(page, line.url, TECHNICIAN)
+  await openList(page)
+  await activePane(page).locator('.order-item', { hasText: '孙女士' }).locator('.picture').click()
+  const detail = screen(page, DETAIL)
+  await detail.locator('.order-number').filter({ hasText: /\S/ }).waitFor()
+  const waits: number[] = []
+  for (let run = 0; run < RUNS; run++) {
+    line.cut()
+    await context.setOffline(true)
+    await detail.locator('.quote input').fill(String(100 + run))
+    await detail.locator(run === 0 ? '.quote-now' : '.quote-again').click()
+    await detail.locator('.outbox-steps').waitFor()
+    const sentBefore = line.requests.filter((request) => request.includes('technician-baojia')).length
+    line.restore()
+    const back = Date.now()
+    await context.setOffline(false)
+    while (line.requests.filter((request) => request.includes('technician-baojia')).length === sentBefore) {
+      if (Date.now() - back > 30_000) throw new Error('the queued quote was not sent within 30 s')
+      await new Promise((tick) => setTimeout(tick, 20))
+    }
+    waits.push(Date.now() - back)
+    await detail.locator('.outbox-steps').waitFor({ state: 'detached' })
+    await detail.locator('.quote-again').waitFor()
+  }
+  await context.close()
+  await line.close()
+
+  const offlineBefore = before.filter((path) => OFFLINE_CHUNK.test(path))
+  return [
+    'without signal',
+    `  offline chunks before the first screen  ${offlineBefore.length} (${offlineBefore.join(', ') || 'none'})   goal 0`,
+    `  offline chunks after it                 ${after.filter((path) => OFFLINE_CHUNK.test(path)).length}`,
+    `  queued step sent after the signal is back, ${RUNS} runs, CPU 4x slower: ${median(waits).toFixed(0)} ms median, ${Math.max(...waits)} ms at most   goal <= 3000 ms`,
+  ]
+}
