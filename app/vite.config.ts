@@ -103,6 +103,8 @@ export default defineConfig({
             // The overlays come with the first toast, and bring the pieces of Vant they are made of.
             { name: 'overlays', test: /src[\\/]platform[\\/]web[\\/]vantLater\.ts$/, priority: 3 },
             { name: 'vant', test: /node_modules[\\/]vant[\\/]/, minShareCount: 2, priority: 2 },
+            // The outbox and the reads kept for a lost line, with idb: one file, after the first screen.
+            { name: 'offline', test: /src[\\/]offline[\\/]|node_modules[\\/]idb[\\/]/, priority: 2 },
             { name: 'facilities', test: /src[\\/]platform[\\/]web[\\/](payment|upload|signIn)\.ts$/, priority: 1 },
             { name: areaOf, debugName: 'screens by part', priority: 1 },
           ],

@@ -8,8 +8,8 @@ import { median } from './measure'
 
 const RUNS = 5
 const DETAIL = 'pages/order/orderList/order-detail'
-// The chunks of the outbox, the offline reads and IndexedDB's wrapper, by the names Vite gives them.
-const OFFLINE_CHUNK = /\/assets\/(outbox|reads|idb|build)-[\w-]+\.js$/
+// The chunk of the outbox, the offline reads and IndexedDB's wrapper (vite.config.ts).
+const OFFLINE_CHUNK = /\/assets\/offline-[\w-]+\.js$/
 
 /** Script addresses fetched until the login screen is up, and those fetched after it while the app settles. */
 async function scriptsAroundFirstScreen(page: Page, url: string) {
