@@ -4,31 +4,33 @@ import type { Page } from 'playwright-core'
 import type { Stack } from '../e2e/harness'
 import { cuttableLine } from '../e2e/line'
 import { activePane, openList, screen, signIn, TECHNICIAN } from '../e2e/orders'
-import { median } from './measure'
+import { median, shownAt, watchForText } from './measure'
 
 const RUNS = 5
 const DETAIL = 'pages/order/orderList/order-detail'
 // The chunk of the outbox, the offline reads and IndexedDB's wrapper (vite.config.ts).
 const OFFLINE_CHUNK = /\/assets\/offline-[\w-]+\.js$/
 
-/** Script addresses fetched until the login screen is up, and those fetched after it while the app settles. */
-async function scriptsAroundFirstScreen(page: Page, url: string) {
-  const before: string[] = []
-  const after: string[] = []
-  let shown = false
-  page.on('request', (request) => {
-    if (request.resourceType() === 'script') (shown ? after : before).push(new URL(request.url()).pathname)
-  })
+/** When (ms from navigation) the login screen showed, and when each offline chunk was asked for. */
+async function offlineAroundFirstScreen(page: Page, url: string) {
+  await watchForText(page, '嗨，欢迎来到Zanmo')
   await page.goto(url)
-  await page.getByText('嗨，欢迎来到Zanmo').first().waitFor()
-  shown = true
+  const shown = await shownAt(page)
+  // What comes when idle after the first screen has had its moment.
   await page.waitForTimeout(3000)
-  return { before, after }
+  const asked = await page.evaluate((pattern) => {
+    const chunk = new RegExp(pattern)
+    return performance
+      .getEntriesByType('resource')
+      .filter((entry) => chunk.test(new URL(entry.name).pathname))
+      .map((entry) => entry.startTime)
+  }, OFFLINE_CHUNK.source)
+  return { shown, before: asked.filter((at) => at < shown).length, after: asked.filter((at) => at >= shown).length }
 }
 
 export async function benchOffline(stack: Stack): Promise<string[]> {
   const first = await stack.phone()
-  const { before, after } = await scriptsAroundFirstScreen(first.page, stack.url)
+  const chunks = await offlineAroundFirstScreen(first.page, stack.url)
   await first.context.close()
 
   const line = await cuttableLine(stack.url)
@@ -62,11 +64,10 @@ export async function benchOffline(stack: Stack): Promise<string[]> {
   await context.close()
   await line.close()
 
-  const offlineBefore = before.filter((path) => OFFLINE_CHUNK.test(path))
   return [
     'without signal',
-    `  offline chunks before the first screen  ${offlineBefore.length} (${offlineBefore.join(', ') || 'none'})   goal 0`,
-    `  offline chunks after it                 ${after.filter((path) => OFFLINE_CHUNK.test(path)).length}`,
+    `  offline chunk asked for before the login screen showed (${chunks.shown.toFixed(0)} ms)  ${chunks.before}   goal 0`,
+    `  offline chunk asked for after it                                    ${chunks.after}`,
     `  queued step sent after the signal is back, ${RUNS} runs, CPU 4x slower: ${median(waits).toFixed(0)} ms median, ${Math.max(...waits)} ms at most   goal <= 3000 ms`,
   ]
 }
