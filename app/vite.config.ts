@@ -53,7 +53,24 @@ function installedApp() {
       skipWaiting: false,
       clientsClaim: false,
       cleanupOutdatedCaches: true,
-      runtimeCaching: [{ urlPattern: /\/static\/.*\.png$/, handler: 'CacheFirst', options: { cacheName: 'pictures' } }],
+      // Background sync: the browser wakes the worker when the signal is back, and it tells the app's windows.
+      importScripts: ['sw-outbox.js'],
+      runtimeCaching: [
+        { urlPattern: /\/static\/.*\.png$/, handler: 'CacheFirst', options: { cacheName: 'pictures' } },
+        {
+          // A site picture once seen opens without signal. The file store's address carries the token,
+          // so one account's copies never answer another's; a logout drops them all.
+          urlPattern: ({ url, request }) => url.pathname.startsWith('/zanmo-api/file-storage/file/') && request.destination === 'image',
+          handler: 'NetworkFirst',
+          options: {
+            cacheName: 'zanmo-pictures',
+            networkTimeoutSeconds: 10,
+            // No expiration plugin: it would take the worker past its size budget. A picture read again
+            // replaces its copy, a logout drops them all, and the browser's quota bounds the rest.
+            cacheableResponse: { statuses: [200] },
+          },
+        },
+      ],
     },
   })
 }
@@ -86,6 +103,8 @@ export default defineConfig({
             // The overlays come with the first toast, and bring the pieces of Vant they are made of.
             { name: 'overlays', test: /src[\\/]platform[\\/]web[\\/]vantLater\.ts$/, priority: 3 },
             { name: 'vant', test: /node_modules[\\/]vant[\\/]/, minShareCount: 2, priority: 2 },
+            // The outbox and the reads kept for a lost line, with idb: one file, after the first screen.
+            { name: 'offline', test: /src[\\/]offline[\\/]|node_modules[\\/]idb[\\/]/, priority: 2 },
             { name: 'facilities', test: /src[\\/]platform[\\/]web[\\/](payment|upload|signIn)\.ts$/, priority: 1 },
             { name: areaOf, debugName: 'screens by part', priority: 1 },
           ],

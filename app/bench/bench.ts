@@ -15,6 +15,7 @@ import { benchMaps } from './maps'
 import { benchWizard } from './wizard'
 import { benchRevisit } from './revisit'
 import { benchLighthouse, lighthouseLines } from './lighthouse'
+import { benchOffline } from './offline'
 
 const appDir = fileURLToPath(new URL('..', import.meta.url))
 execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: appDir, stdio: 'inherit' })
@@ -30,6 +31,7 @@ const maps = await benchMaps(stack)
 const wizard = await benchWizard(stack)
 const revisit = await benchRevisit(stack)
 const lighthouse = await benchLighthouse(stack.url)
+const offline = await benchOffline(stack)
 await stack.stop()
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
@@ -45,5 +47,6 @@ const lines = [
   ...maps,
   ...photo,
   ...wizard,
+  ...offline,
 ]
 for (const line of lines) console.log(line)

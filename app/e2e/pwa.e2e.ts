@@ -57,22 +57,9 @@ describe('the app as an installed one', () => {
     rmSync(profile, { recursive: true, force: true })
   })
 
-  // Retried once: about one full run in four, with every file's browser busy, the stored token is gone
-  // after the offline reload; it never happened with the file alone or with the page watched, and the
-  // cause is not found yet.
-  it('offline, a reload still opens the app: the token check fails as a transport failure does, to login with the session kept', { retry: 1 }, async () => {
+  it('offline, a reload still opens the app: the token check fails as a transport failure does, back to work with the session kept', async () => {
     const { context, page } = await installedPhone()
-    // The live channel ends the session on a socket error, as it must; here only the token check
-    // is under test, so the socket goes through the test runner, which stays online.
-    let opened = () => undefined as void
-    const channelOpen = new Promise<void>((resolve) => (opened = resolve))
-    await page.routeWebSocket(/\/ws\/online\//, (socket) => {
-      socket.connectToServer()
-      opened()
-    })
     await signIn(page, '13800000003')
-    // The channel opens once home is up; here it is open before the line goes.
-    await channelOpen
     const fromWorker: string[] = []
     page.on('response', (response) => {
       if (response.fromServiceWorker()) fromWorker.push(new URL(response.url()).pathname)
@@ -81,16 +68,12 @@ describe('the app as an installed one', () => {
     expect(await storedToken()).not.toBeNull()
     await context.setOffline(true)
     await reloadLater(page)
-    await page.getByText(LOGIN_TEXT).waitFor()
-    expect(await topRoute(page)).toBe('pages/login/login')
-    // The shell came from the worker; the API is never answered from it.
+    await expect.poll(() => topRoute(page)).toBe('pages/home/home')
+    // The shell came from the worker; the API is never answered from it, only pictures seen before.
     expect(fromWorker).toContain('/')
-    expect(fromWorker.filter((path) => path.startsWith('/zanmo-api/'))).toEqual([])
+    expect(fromWorker.filter((path) => path.startsWith('/zanmo-api/') && !path.startsWith('/zanmo-api/file-storage/file/'))).toEqual([])
     expect(await storedToken()).not.toBeNull()
-
-    // Back on the network, the same tab signs in again as usual.
     await context.setOffline(false)
-    await signIn(page, '13800000003')
     await context.close()
   })
 

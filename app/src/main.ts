@@ -3,6 +3,8 @@ import { installPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
 import { routeRules } from '@/pages'
 import type { PlaceSearch } from '@/platform/types'
+import { watchNetwork } from '@/common/network'
+import { probeLine } from '@/common/probe'
 import App from './App.vue'
 
 // What the platform needs from the requests loads with its first use, not with the first screen.
@@ -19,5 +21,6 @@ const web = createWebPlatform(routeRules, {
   sandboxPaid: (prepayId) => import('@/requests/payment').then(({ sandboxPaid }) => sandboxPaid(prepayId)),
 })
 installPlatform(web)
+watchNetwork(probeLine)
 web.nav.relaunch('pages/index/index')
 createApp(App, { stack: web.nav }).mount('#app')

@@ -7,6 +7,7 @@ import { openDatabase, type Db } from './db/index'
 import { createRepos, type Repos } from './db/repos/index'
 import { seedDemoData } from './demo/index'
 import { registerAuth } from './auth'
+import { registerIdempotency } from './idempotency'
 import { MESSAGES, Refusal } from './envelope'
 import { createLive, type Live } from './live'
 import { createLocalBus, createPostgresBus, shareChanges, type Bus } from './bus'
@@ -190,6 +191,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   registerSecurityHeaders(app, settings.mapTileUrl)
   registerAuth(app)
   refuseNulText(app)
+  registerIdempotency(app)
   // Before the routes: it fits each route with its hook as the route is added.
   await limitRequests(app, settings.openRequestsPerMinute, settings.accountRequestsPerMinute)
 

@@ -8,8 +8,8 @@ const UPLOAD_BATCH = 200
 
 /**
  * Clears out, on a schedule, what anonymous clients and time leave behind: expired captchas, codes,
- * grants and sessions, old counts, first-step registration records past their keeping time, and
- * uploads that nothing took within a day (an order, the gallery, an identity check).
+ * grants and sessions, old counts and idempotency keys, first-step registration records past their
+ * keeping time, and uploads that nothing took within a day (an order, the gallery, an identity check).
  */
 export function startHousekeeping(repos: Repos, files: FileStore, intervalMs: number, now: () => number, log: FastifyBaseLogger) {
   async function purgeUploads(): Promise<number> {
@@ -33,6 +33,7 @@ export function startHousekeeping(repos: Repos, files: FileStore, intervalMs: nu
       tokens: await repos.tokens.purge(),
       loginFailures: await repos.loginFailures.purge(),
       counters: await repos.counters.purge(),
+      idempotencyKeys: await repos.idempotencyKeys.purge(),
       userInfoLogs: await repos.userInfoLogs.purge(),
       uploads: await purgeUploads(),
     }

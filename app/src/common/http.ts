@@ -2,7 +2,8 @@ import { platform } from '@/platform'
 import type { HttpMethod, HttpRequest, HttpResponse } from '@/platform/types'
 import { config } from '@/config'
 import { debug } from '@/base/log'
-import { endSession, LOGIN_ROUTE, TOKEN_KEY } from './session'
+import { endSession, TOKEN_KEY } from './session'
+import { reached, transportFailed } from './network'
 
 export interface Envelope<T = unknown> {
   code: number
@@ -30,6 +31,8 @@ export interface RequestRecord {
   quiet?: number[]
   /** false: no "处理中" overlay, for a caller that shows its own. */
   overlay?: false
+  /** Sent as the Idempotency-Key header, so that the service does a step sent again only once. */
+  idempotencyKey?: string
 }
 
 export type Scalar = string | number | boolean | null | undefined
@@ -99,6 +102,7 @@ async function prepare(record: RequestRecord): Promise<HttpRequest> {
   } catch (error) {
     debug('common/http', 'token not readable', error)
   }
+  if (record.idempotencyKey) header = { ...header, 'Idempotency-Key': record.idempotencyKey }
   return {
     url: url.startsWith('http') ? url : config.baseUrl + url.replace(/^\/+/, ''),
     method: (record.method?.toUpperCase() as HttpMethod | undefined) ?? 'GET',
@@ -117,14 +121,13 @@ async function send<T>(record: RequestRecord): Outcome<T> {
     response = await platform.http.request(prepared)
   } catch (failure) {
     if (overlay) overlayOff()
-    if (String((failure as { errMsg?: unknown })?.errMsg ?? '').includes('request:fail')) {
-      platform.nav.relaunch(LOGIN_ROUTE)
-    } else {
-      debug('common/http', 'request failed', failure)
-    }
+    // No signal is no reason to leave the screen: what was typed stays, and the app says it is offline.
+    if (String((failure as { errMsg?: unknown })?.errMsg ?? '').includes('request:fail')) transportFailed()
+    debug('common/http', 'request failed', failure)
     return Promise.reject()
   }
   if (overlay) overlayOff()
+  reached()
   return decide<T>(response, record.quiet)
 }
 

@@ -3,6 +3,7 @@ import type { UploadRequest } from '@/platform/types'
 import { config } from '@/config'
 import { debug } from '@/base/log'
 import { TOKEN_KEY } from './session'
+import { reached, transportFailed } from './network'
 
 /** What the file store answers for a stored file. */
 export interface UploadResult {
@@ -33,6 +34,16 @@ export const withToken = (address: string | undefined, token: string) => `${addr
 export const coverUrl = (address: string | null | undefined, token: string, fallback: string) =>
   !address ? fallback : address.includes('/file-storage/file/') ? withToken(address, token) : address
 
+interface UploadOptions {
+  fileType?: UploadRequest['fileType']
+  onProgress?: (percent: number) => void
+  idempotencyKey?: string
+  /** Tries in all when the line fails, a second apart and then two, and so on: a weak line often lets the next one through. */
+  tries?: number
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
 /**
  * Sends one file to the file store, outside the HTTP client: no overlay, no 401 handling.
  * Resolves the upload result, or undefined for any failure (status, code, body, transport).
@@ -40,16 +51,39 @@ export const coverUrl = (address: string | null | undefined, token: string, fall
 export async function uploadToStore(
   filePath: string,
   classification: Classification,
-  options: { fileType?: UploadRequest['fileType']; onProgress?: (percent: number) => void } = {},
+  { tries = 1, ...options }: UploadOptions = {},
 ): Promise<UploadResult | undefined> {
+  for (let attempt = 1; ; attempt++) {
+    const result = await uploadOnce(filePath, classification, options)
+    if (result !== 'line' || attempt >= tries) return result === 'line' ? undefined : result
+    await pause(1000 * attempt)
+  }
+}
+
+async function uploadOnce(
+  filePath: string,
+  classification: Classification,
+  { idempotencyKey, ...options }: Omit<UploadOptions, 'tries'>,
+): Promise<UploadResult | undefined | 'line'> {
+  let response
   try {
-    const response = await platform.upload.upload({
+    const header = await tokenHeader()
+    if (idempotencyKey) header['Idempotency-Key'] = idempotencyKey
+    response = await platform.upload.upload({
       url: `${config.baseUrl}file-storage/upload?classification=${encodeURIComponent(classification)}`,
       filePath,
       name: 'file',
-      header: await tokenHeader(),
+      header,
       ...options,
     })
+  } catch (error) {
+    // The uploader rejects only when the line failed.
+    transportFailed()
+    debug('common/upload', 'upload failed', error)
+    return 'line'
+  }
+  reached()
+  try {
     if (response.statusCode !== 200) return undefined
     const answer = JSON.parse(response.data) as { code?: number; data?: UploadResult }
     return answer.code === 0 && answer.data ? answer.data : undefined

@@ -1,19 +1,28 @@
 import { platform } from '@/platform'
-import type { SocketConnection } from '@/platform/types'
+import type { EventsFacility, SocketConnection } from '@/platform/types'
 import { config } from '@/config'
 import * as http from '@/common/http'
 import { debug } from '@/base/log'
 import { endSession, LOGIN_ROUTE, whenSessionEnds } from '@/common/session'
+import { LIVE_REOPENED, NETWORK_ONLINE } from '@/platform/events'
 import { hint } from '@/common/toast'
 import { currentToken } from '@/common/upload'
 import { loadedChannel } from './loaded'
 
 export const PING_MS = 500000
-export const RETRY_MS = 30000
-const MAX_ATTEMPTS = 5
+export const RETRY_FIRST_MS = 1000
+export const RETRY_MAX_MS = 30000
 
-/** Emitted when the channel is open again after a close: pushes may have been missed meanwhile. */
-export const LIVE_REOPENED = 'live_reopened'
+/**
+ * The wait before reconnect attempt `attempt` (from 0): doubling from 1 s up to 30 s, each drawn
+ * between half and all of it, so that the phones of a building that got its signal back do not come in step.
+ */
+export function retryDelay(attempt: number, random: () => number = Math.random): number {
+  const ceiling = Math.min(RETRY_MAX_MS, RETRY_FIRST_MS * 2 ** Math.min(attempt, 16))
+  return Math.round(ceiling / 2 + (random() * ceiling) / 2)
+}
+
+export { LIVE_REOPENED } from '@/platform/events'
 /** Emitted when a reminder arrives: the service has a new message behind it. */
 export const LIVE_REMINDED = 'live_reminded'
 
@@ -28,6 +37,7 @@ interface ChannelMessage {
 /**
  * The presence and push channel: one connection, one timer slot (ping while open,
  * reconnect after a close) and one attempt counter for the whole application.
+ * Only the service ends a session ("forced_offline", a 401); a lost line only makes it try again.
  */
 export class LiveChannel {
   private connection: SocketConnection | undefined
@@ -36,7 +46,9 @@ export class LiveChannel {
   /** Counts stops, so that a connect or close still reading the store cannot revive a stopped channel. */
   private stops = 0
   private intervalTask: ReturnType<typeof setInterval> | undefined
-  private intervalTimes = 0
+  private retryTask: ReturnType<typeof setTimeout> | undefined
+  private attempts = 0
+  private watchedEvents: EventsFacility | undefined
   /** Whether this channel was open before, so that the next open is a reconnection. */
   private wasOpen = false
   private latitude: number | '' = ''
@@ -51,6 +63,7 @@ export class LiveChannel {
       this.toLoginUnlessThere()
       return
     }
+    this.watchNetwork()
     const previous = this.connection
     const connection = platform.socket.connect(`${config.wsUrl}ws/online/${encodeURIComponent(token)}`)
     this.connection = connection
@@ -75,6 +88,7 @@ export class LiveChannel {
     this.stops++
     this.wasOpen = false
     this.emptySlot()
+    this.attempts = 0
     connection?.close()
   }
 
@@ -143,10 +157,11 @@ export class LiveChannel {
   }
 
   private opened(): void {
+    this.emptySlot()
+    this.attempts = 0
     if (this.wasOpen) platform.events.emit(LIVE_REOPENED)
     this.wasOpen = true
     void this.sendLocation()
-    this.emptySlot()
     this.intervalTask = setInterval(() => this.sendSocketMessage({ method: 'ping' }), PING_MS)
   }
 
@@ -154,25 +169,35 @@ export class LiveChannel {
     this.emptySlot()
     const stops = this.stops
     if (!(await this.token()) || stops !== this.stops) return
-    this.intervalTask = setInterval(() => {
-      this.intervalTimes++
+    this.retryTask = setTimeout(() => {
+      this.retryTask = undefined
       void this.connectWebsocket()
-      if (this.intervalTimes > MAX_ATTEMPTS) {
-        this.emptySlot()
-        this.toLoginUnlessThere()
-      }
-    }, RETRY_MS)
+    }, retryDelay(this.attempts++))
   }
 
+  // A socket error is the line, not the session: the browser closes the socket after it,
+  // and that close schedules the next attempt.
   private failed(error: unknown): void {
     debug('live/channel', 'channel error', error)
-    this.toTogOut()
+  }
+
+  // The device says it has a network again: try now instead of waiting out the backoff.
+  private watchNetwork(): void {
+    if (this.watchedEvents === platform.events) return
+    this.watchedEvents = platform.events
+    platform.events.on(NETWORK_ONLINE, () => {
+      if (this.retryTask === undefined) return
+      this.emptySlot()
+      this.attempts = 0
+      void this.connectWebsocket()
+    })
   }
 
   private emptySlot(): void {
     if (this.intervalTask !== undefined) clearInterval(this.intervalTask)
+    if (this.retryTask !== undefined) clearTimeout(this.retryTask)
     this.intervalTask = undefined
-    this.intervalTimes = 0
+    this.retryTask = undefined
   }
 
   private current(connection: SocketConnection): boolean {

@@ -139,6 +139,22 @@ export interface UploadFacility {
   upload(request: UploadRequest): Promise<UploadResponse>
 }
 
+export type RecordStore = 'outbox' | 'reads'
+
+/** Records the device keeps past the tab and the app's life (IndexedDB on the web), files included. */
+export interface RecordsFacility {
+  put(store: RecordStore, key: string, value: unknown): Promise<void>
+  get<T>(store: RecordStore, key: string): Promise<T | undefined>
+  all<T>(store: RecordStore): Promise<T[]>
+  remove(store: RecordStore, key: string): Promise<void>
+  /** Forgets the pictures kept for viewing without signal. */
+  forgetPictures(): Promise<void>
+  /** The file behind a picked or recorded file's address, to keep it past the page's life. */
+  fileOf(path: string): Promise<Blob>
+  /** An address for a kept file, as the uploader and a picture take it. */
+  pathOf(file: Blob): string
+}
+
 export interface SocketConnection {
   send(text: string): void
   close(): void
@@ -168,6 +184,10 @@ export interface SystemFacility {
   openUrl(url: string): Promise<void>
   vibrateLong(): void
   lockPortrait(): void
+  /** The device's own report; false is certain, true may still be a dead line. */
+  online(): boolean
+  /** Asks the browser to wake the app's worker when the signal is back (background sync), where it can. */
+  wakeWhenOnline(): void
   quit(): void
 }
 
@@ -359,6 +379,7 @@ export interface Platform {
   ui: UiFacility
   http: HttpFacility
   upload: UploadFacility
+  records: RecordsFacility
   socket: SocketFacility
   system: SystemFacility
   signIn: SignInFacility

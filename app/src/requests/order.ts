@@ -1,4 +1,4 @@
-import { http, type Paged } from '@/common/http'
+import { http, type Paged, type RequestRecord } from '@/common/http'
 import { urlPart } from './urlPart'
 import type { OrderRecord } from '@/base/orderRecord'
 
@@ -59,21 +59,30 @@ export const selectOrderList = (data: ListQuery, options: Quietly = {}) =>
 export const orderDetail = (orderId: number, options: Quietly = {}) =>
   http<OrderRecord>({ url: `y-order/detail/${urlPart(orderId)}`, method: 'GET', ...overlayOf(options) })
 
-export const addtechnicianPrice = (orderId: number, price: number) =>
-  http({ url: `technician-baojia?orderId=${urlPart(orderId)}&price=${urlPart(price)}`, method: 'POST' })
+/** A first quote (POST) or a new one (PUT), as a record the outbox can keep. */
+export const quoteRecord = (orderId: number, price: number, again: boolean) =>
+  ({ url: `technician-baojia?orderId=${urlPart(orderId)}&price=${urlPart(price)}`, method: again ? 'PUT' : 'POST' }) as const
 
-export const upttechnicianPrice = (orderId: number, price: number) =>
-  http({ url: `technician-baojia?orderId=${urlPart(orderId)}&price=${urlPart(price)}`, method: 'PUT' })
+export const orderUptRecord = (orderId: number, type: string, data: OrderUpdate) =>
+  ({ url: `y-order/upt/${urlPart(orderId)}?type=${urlPart(type)}`, method: 'PUT', data }) as const
 
-export const orderUpt = (orderId: number, type: string, data: OrderUpdate) =>
-  http({ url: `y-order/upt/${urlPart(orderId)}?type=${urlPart(type)}`, method: 'PUT', data })
+export const orderUpt = (orderId: number, type: string, data: OrderUpdate) => http(orderUptRecord(orderId, type, data))
 
-export const uploadFile = (data: { orderId: number; type: AttachmentType; fileUuid: string; name: string }) =>
-  http<{ id?: number }>({
-    url: `order-attachment?orderId=${urlPart(data.orderId)}&type=${urlPart(data.type)}&fileUuid=${urlPart(data.fileUuid)}&name=${urlPart(data.name)}`,
-    method: 'POST',
-    data,
-  })
+export interface AttachmentRegistration {
+  orderId: number
+  type: AttachmentType
+  fileUuid: string
+  name: string
+}
+
+/** Registers a stored file with the order; the outbox sends the same record later. */
+export const attachmentRecord = (data: AttachmentRegistration): RequestRecord => ({
+  url: `order-attachment?orderId=${urlPart(data.orderId)}&type=${urlPart(data.type)}&fileUuid=${urlPart(data.fileUuid)}&name=${urlPart(data.name)}`,
+  method: 'POST',
+  data: { ...data },
+})
+
+export const uploadFile = (data: AttachmentRegistration) => http<{ id?: number }>(attachmentRecord(data))
 
 export const getReality = (data: { pageNum: number; pageSize: number; orderId: number; type: AttachmentType }) =>
   http<Paged<AttachmentRecord>>({

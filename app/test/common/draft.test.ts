@@ -152,13 +152,13 @@ describe('the place a reload brings back', () => {
   it.each([
     ['no network', 'request:fail network'],
     ['a time-out', 'request:fail timeout'],
-  ])('%s: the login screen with the session and the drafts kept, for the same account only', async (_, fail) => {
+  ])('%s: the kept place with the session and the drafts kept, for the same account only', async (_, fail) => {
     const fake = usePlatform({ tab: place })
     fake.seed('authorizen', 'tok')
     fake.seed('userLoginInfo', { id: 1, token: 'tok' })
     fake.service.on('user-info/verifyToken', { fail })
     await mountScreen(IndexScreen)
-    expect(fake.routes()).toEqual(['pages/login/login'])
+    expect(fake.routes()).toEqual(['pages/home/home', DETAIL])
     expect(fake.stored('authorizen')).toBe('tok')
     expect(drafts(fake)).toEqual([keptWizard, keptDetail].sort())
 

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { isOffline, SIGNAL_BACK } from '@/common/network'
 import * as http from '@/common/http'
 import { config } from '@/config'
 import { liveChannel } from '@/live/channel'
@@ -135,10 +136,14 @@ describe('outcomes', () => {
     expect(fake.routes()).toEqual(['pages/login/login'])
   })
 
-  it.each(['request:fail timeout', 'request:fail network'])('on "%s" relaunches login and keeps the session', async (fail) => {
+  it.each(['request:fail timeout', 'request:fail network'])('on "%s" keeps the screen and the session and says the app is offline until a call gets through', async (fail) => {
     await expect(call({ fail })).rejects.toBeUndefined()
-    expect(fake.routes()).toEqual(['pages/login/login'])
+    expect(fake.routes()).toEqual(['pages/home/home', 'pages/notice/list'])
     expect(fake.keys()).toEqual(['authorizen', 'loginPhone', 'userLoginInfo'])
+    expect(isOffline()).toBe(true)
+    await call({ status: 500, body: {} })
+    expect(isOffline()).toBe(false)
+    expect(fake.emitted.map((event) => event.name)).toEqual([SIGNAL_BACK])
   })
 
   it.each([

@@ -128,6 +128,8 @@ export interface FakeOptions {
   providers?: string[]
   /** What the tab kept before the reload this test stands for. */
   tab?: Record<string, unknown>
+  /** What the device kept (the outbox, the offline reads), shared with the platform of another "launch". */
+  records?: Map<string, Map<string, unknown>>
 }
 
 export function createFakePlatform(options: FakeOptions = {}) {
@@ -171,6 +173,10 @@ export function createFakePlatform(options: FakeOptions = {}) {
     calls: [] as string[],
     vibrations: 0,
     portraitLocked: 0,
+    /** What the device reports about its network. */
+    online: true,
+    /** Background syncs asked for. */
+    wakes: 0,
   }
 
   const signIn = {
@@ -227,6 +233,11 @@ export function createFakePlatform(options: FakeOptions = {}) {
   const events = createEvents()
   const emitted: { name: string; payload: unknown }[] = []
 
+  const records = options.records ?? new Map<string, Map<string, unknown>>()
+  const storeOf = (store: string) => records.get(store) ?? records.set(store, new Map()).get(store)!
+  const files = new Map<string, Blob>()
+  let picturesForgotten = 0
+
   const sockets: FakeSocket[] = []
   const uploads: UploadRequest[] = []
   let uploadReply: UploadResponse | ((request: UploadRequest) => UploadResponse | Promise<UploadResponse>) = { statusCode: 200, data: '{"code":0}' }
@@ -282,6 +293,33 @@ export function createFakePlatform(options: FakeOptions = {}) {
         return typeof uploadReply === 'function' ? uploadReply(request) : uploadReply
       },
     },
+    records: {
+      async put(store, key, value) {
+        // Kept as given: a step holds a file, which a clone through JSON would lose.
+        storeOf(store).set(key, value)
+      },
+      async get<T>(store: string, key: string) {
+        const value = storeOf(store).get(key)
+        return (value === undefined ? undefined : { ...(value as object) }) as T | undefined
+      },
+      async all<T>(store: string) {
+        return [...storeOf(store).values()].map((value) => ({ ...(value as object) })) as T[]
+      },
+      async remove(store, key) {
+        storeOf(store).delete(key)
+      },
+      async forgetPictures() {
+        picturesForgotten++
+      },
+      async fileOf(path) {
+        return files.get(path) ?? new Blob([path], { type: 'image/jpeg' })
+      },
+      pathOf(file) {
+        const path = `kept://${files.size + 1}`
+        files.set(path, file)
+        return path
+      },
+    },
     socket: {
       connect(url) {
         const socket = new FakeSocket(url)
@@ -305,6 +343,8 @@ export function createFakePlatform(options: FakeOptions = {}) {
       },
       vibrateLong: () => void system.vibrations++,
       lockPortrait: () => void system.portraitLocked++,
+      online: () => system.online,
+      wakeWhenOnline: () => void system.wakes++,
       quit: () => void system.quitCalled++,
     },
     location: {
@@ -455,6 +495,11 @@ export function createFakePlatform(options: FakeOptions = {}) {
     /** One answer for every upload, or a function of the upload (which may reject, as a dropped connection does). */
     setUploadReply: (reply: typeof uploadReply) => void (uploadReply = reply),
     breakStorage: () => void (storageBroken = true),
+    picturesForgotten: () => picturesForgotten,
+    /** What the device keeps, to hand to the platform of the next launch. */
+    records,
+    /** The records kept in a store. */
+    recorded: (store: string): unknown[] => [...storeOf(store).values()],
     /** The raw store, for checking what was written. */
     stored(key: string): unknown {
       const text = store.get(key)

@@ -3,12 +3,14 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { installPlatform } from '@/platform'
 import { ScreenLifecycle, provideScreen } from '@/platform/lifecycle'
 import type { Query } from '@/platform/types'
+import { watchNetwork } from '@/common/network'
 import { createFakePlatform, type FakeOptions } from './platform'
 
 /** A fresh fake platform, installed as the app's platform. */
 export function usePlatform(options?: FakeOptions) {
   const fake = createFakePlatform(options)
   installPlatform(fake.facilities)
+  watchNetwork()
   return fake
 }
 

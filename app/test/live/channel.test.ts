@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { LIVE_REMINDED, LIVE_REOPENED, LiveChannel, PING_MS, RETRY_MS } from '@/live/channel'
+import { LIVE_REMINDED, LIVE_REOPENED, LiveChannel, PING_MS, RETRY_MAX_MS, retryDelay } from '@/live/channel'
+import { NETWORK_ONLINE } from '@/platform/events'
 import { config } from '@/config'
 import { usePlatform } from '../fake/screen'
 import type { FakePlatform } from '../fake/platform'
+// The login screen fetches the outbox at sign-in; loaded here, the fetch ends within the taps' flush.
+import '@/offline/outbox'
 
 let fake: FakePlatform
 let channel: LiveChannel
@@ -63,32 +66,70 @@ describe('opening', () => {
 })
 
 describe('reconnecting', () => {
-  it('tries at 30, 60, 90, 120, 150 and 180 s after a close, then opens login with the session kept', async () => {
+  it.each([
+    [0, 0, 500],
+    [0, 1, 1000],
+    [1, 1, 2000],
+    [4, 0.5, 12000],
+    [5, 1, 30000],
+    [5, 0, 15000],
+    [40, 1, 30000],
+  ])('attempt %i with draw %f waits %i ms', (attempt, draw, wait) => {
+    expect(retryDelay(attempt, () => draw)).toBe(wait)
+  })
+
+  it('keeps trying with growing waits for as long as the session holds, and never leaves the screen', async () => {
+    vi.spyOn(Math, 'random').mockReturnValue(1)
     await openChannel()
     socket().drop()
     await settle()
     const attemptsAt: number[] = []
-    for (let second = 1; second <= 240; second++) {
+    for (let second = 1; second <= 300; second++) {
       const before = fake.sockets.length
       await vi.advanceTimersByTimeAsync(1000)
-      if (fake.sockets.length > before) attemptsAt.push(second)
+      if (fake.sockets.length > before) {
+        attemptsAt.push(second)
+        // A refused attempt: the browser reports an error, then the close.
+        socket().fail()
+        socket().drop()
+        await settle()
+      }
     }
-    expect(attemptsAt).toEqual([30, 60, 90, 120, 150, 180])
-    expect(fake.routes()).toEqual(['pages/login/login'])
+    expect(attemptsAt).toEqual([1, 3, 7, 15, 31, 61, 91, 121, 151, 181, 211, 241, 271])
+    expect(fake.routes()).toEqual(['pages/home/home'])
     expect(fake.keys()).toEqual(['authorizen', 'userLoginInfo'])
+    vi.mocked(Math.random).mockRestore()
   })
 
-  it('an attempt that opens stops the attempts and starts pinging', async () => {
+  it('an attempt that opens stops the attempts, starts pinging and starts the waits again from 1 s', async () => {
     await openChannel()
     socket().drop()
-    await vi.advanceTimersByTimeAsync(RETRY_MS * 2)
+    await vi.advanceTimersByTimeAsync(RETRY_MAX_MS)
     socket().open()
     await settle()
     const count = fake.sockets.length
     await vi.advanceTimersByTimeAsync(PING_MS)
     expect(fake.sockets.length).toBe(count)
     expect(socket().sent).toContain('{"method":"ping"}')
+    socket().drop()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(fake.sockets.length).toBe(count + 1)
     expect(fake.routes()).toEqual(['pages/home/home'])
+  })
+
+  it('tries at once when the device reports its network back', async () => {
+    await openChannel()
+    socket().drop()
+    await settle()
+    for (let attempt = 0; attempt < 6; attempt++) {
+      await vi.advanceTimersByTimeAsync(RETRY_MAX_MS)
+      socket().drop()
+      await settle()
+    }
+    const count = fake.sockets.length
+    fake.facilities.events.emit(NETWORK_ONLINE)
+    await settle()
+    expect(fake.sockets.length).toBe(count + 1)
   })
 
   it('tells the app when it is open again after a close, not when it first opens or after a stop', async () => {
@@ -96,7 +137,7 @@ describe('reconnecting', () => {
     await openChannel()
     expect(reopened()).toBe(0)
     socket().drop()
-    await vi.advanceTimersByTimeAsync(RETRY_MS)
+    await vi.advanceTimersByTimeAsync(RETRY_MAX_MS)
     socket().open()
     await settle()
     expect(reopened()).toBe(1)
@@ -109,20 +150,18 @@ describe('reconnecting', () => {
     await openChannel()
     await fake.facilities.storage.remove('authorizen')
     socket().drop()
-    await vi.advanceTimersByTimeAsync(RETRY_MS * 10)
+    await vi.advanceTimersByTimeAsync(RETRY_MAX_MS * 10)
     expect(fake.sockets).toHaveLength(1)
   })
 
-  it('an error ends the session', async () => {
+  it('a socket error keeps the session and the screen', async () => {
     await openChannel()
-    socket().drop()
-    await vi.advanceTimersByTimeAsync(RETRY_MS)
     socket().fail()
-    await settle()
-    expect(fake.keys()).toEqual([])
-    expect(fake.routes()).toEqual(['pages/login/login'])
-    await vi.advanceTimersByTimeAsync(RETRY_MS * 10)
-    expect(fake.sockets).toHaveLength(2)
+    socket().drop()
+    await vi.advanceTimersByTimeAsync(RETRY_MAX_MS)
+    expect(fake.keys()).toEqual(['authorizen', 'userLoginInfo'])
+    expect(fake.routes()).toEqual(['pages/home/home'])
+    expect(fake.sockets.length).toBeGreaterThan(1)
   })
 })
 
@@ -194,7 +233,7 @@ describe('a new session on the same device', () => {
     expect(old.closed).toBe(true)
     expect([fake.ui.toasts, fake.keys(), fake.routes()]).toEqual([[], ['authorizen', 'userLoginInfo'], ['pages/home/home']])
     old.drop()
-    await vi.advanceTimersByTimeAsync(RETRY_MS * 10)
+    await vi.advanceTimersByTimeAsync(RETRY_MAX_MS * 10)
     expect(fake.sockets).toEqual([old])
   })
 
@@ -211,7 +250,7 @@ describe('a new session on the same device', () => {
     fake.nav.relaunch('pages/login/login')
     const screen = (await mountScreen(LoginScreen)).wrapper
     socket().drop()
-    await vi.advanceTimersByTimeAsync(RETRY_MS)
+    await vi.advanceTimersByTimeAsync(RETRY_MAX_MS)
     const old = socket()
     old.open()
     await settle()
@@ -230,7 +269,7 @@ describe('a new session on the same device', () => {
     expect(fake.ui.toasts.map((toast) => toast.title)).toEqual(['登陆成功'])
     expect(fake.stored('authorizen')).toBe('tok/2')
     expect(fake.routes()).toEqual(['pages/home/home'])
-    await vi.advanceTimersByTimeAsync(RETRY_MS * 10)
+    await vi.advanceTimersByTimeAsync(RETRY_MAX_MS * 10)
     expect(fake.sockets.map((opened) => opened.url)).toEqual([`${config.wsUrl}ws/online/tok%2F1`, `${config.wsUrl}ws/online/tok%2F1`])
   })
 })

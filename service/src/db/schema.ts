@@ -89,6 +89,16 @@ export interface CountersTable {
   count: number
 }
 
+export interface IdempotencyKeysTable {
+  user_id: number
+  key: string
+  fingerprint: string
+  status_code: number | null
+  content_type: string | null
+  body: string | null
+  created_at: number
+}
+
 export interface JobTypesTable {
   id: number
   type_name: string
@@ -448,6 +458,7 @@ export interface Database {
   open_codes: OpenCodesTable
   open_grants: OpenGrantsTable
   counters: CountersTable
+  idempotency_keys: IdempotencyKeysTable
   job_types: JobTypesTable
   sms_codes: SmsCodesTable
   user_info_logs: UserInfoLogsTable

@@ -1,10 +1,14 @@
 import { platform } from '@/platform'
 import { withToken } from '@/common/upload'
 import { getReality, type AttachmentRecord, type AttachmentType } from '@/requests/order'
+import { readKept } from '@/offline/reads'
 
-/** The order's attachments of one type, page 1 of 50 as every viewer asks; none when the list fails. */
+/**
+ * The order's attachments of one type, page 1 of 50 as every viewer asks; without signal the list
+ * read before (its pictures come from the service worker); none when the list fails.
+ */
 export async function listAttachments(orderId: number, type: AttachmentType): Promise<AttachmentRecord[]> {
-  const answer = await getReality({ pageNum: 1, pageSize: 50, orderId, type }).catch(() => undefined)
+  const { answer } = await readKept(`attachments:${orderId}:${type}`, () => getReality({ pageNum: 1, pageSize: 50, orderId, type }))
   return answer?.code === 0 ? (answer.data?.records ?? []) : []
 }
 

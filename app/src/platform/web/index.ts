@@ -6,13 +6,14 @@ import { webStorage } from './storage'
 import { webTabStore } from './tabStore'
 import { webHttp } from './http'
 import { webSocket } from './socket'
-import { webSystem } from './system'
+import { OUTBOX_SYNC, webSystem } from './system'
 import { createWebLocation } from './location'
 import { webShare } from './share'
 import { createWebMedia } from './media'
 import { onFirstUse } from './onFirstUse'
 import { signInNames } from './signInNames'
-import { APP_FOREGROUND, createEvents } from '../events'
+import { createWebRecords } from './records'
+import { APP_FOREGROUND, NETWORK_OFFLINE, NETWORK_ONLINE, createEvents } from '../events'
 
 /** What the app hands the platform at install time, so that the platform imports nothing above it. */
 export interface WebPlatformNeeds {
@@ -32,6 +33,12 @@ export function createWebPlatform(rules: RouteRules, needs: WebPlatformNeeds): P
   window.addEventListener('pageshow', (event) => {
     if (event.persisted) events.emit(APP_FOREGROUND)
   })
+  window.addEventListener('online', () => events.emit(NETWORK_ONLINE))
+  window.addEventListener('offline', () => events.emit(NETWORK_OFFLINE))
+  // The browser's background sync woke the worker: the signal is back.
+  navigator.serviceWorker?.addEventListener('message', (event) => {
+    if (event.data === OUTBOX_SYNC) events.emit(NETWORK_ONLINE)
+  })
   return {
     nav,
     ui,
@@ -39,6 +46,7 @@ export function createWebPlatform(rules: RouteRules, needs: WebPlatformNeeds): P
     tab: webTabStore,
     http: webHttp,
     upload: onFirstUse(() => import('./upload').then((module) => module.webUpload), ['upload']),
+    records: createWebRecords(),
     socket: webSocket,
     system: webSystem,
     // The login screen asks which providers there are at once; signing in brings its code.

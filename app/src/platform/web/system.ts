@@ -2,6 +2,9 @@ import { reactive } from 'vue'
 import { config } from '@/config'
 import type { PlatformName, SystemFacility } from '../types'
 
+/** The background sync's tag, and what the worker posts to the windows when the browser fires it (public/sw-outbox.js). */
+export const OUTBOX_SYNC = 'zanmo-outbox'
+
 /** A browser cannot end itself: once quit, the shell covers everything. */
 export const quitState = reactive({ quit: false })
 
@@ -46,6 +49,13 @@ export const webSystem: SystemFacility = {
     // Browsers refuse outside full screen; the layout is portrait anyway.
     const orientation = screen.orientation as ScreenOrientation & { lock?: (kind: string) => Promise<void> }
     orientation?.lock?.('portrait-primary').catch(() => undefined)
+  },
+  online: () => navigator.onLine,
+  wakeWhenOnline() {
+    // The worker tells the open windows, which send what waits (sw-outbox.js).
+    navigator.serviceWorker?.ready
+      .then((registration) => (registration as ServiceWorkerRegistration & { sync?: { register(tag: string): Promise<void> } }).sync?.register(OUTBOX_SYNC))
+      .catch(() => undefined)
   },
   quit() {
     quitState.quit = true

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { replay } from '@/offline/outbox'
 import { flushPromises, mount } from '@vue/test-utils'
 import UploadPic from '@/components/uploadPic/uploadPic.vue'
 import EffectList from '@/components/effectList/effectList.vue'
@@ -165,7 +166,8 @@ describe('uploadPic adding pictures', () => {
   it('a failed tile retries the upload or is removed without a request; a refused registration retries only the registration', async () => {
     const fake = setup()
     fake.media.images.push([{ path: 'blob:a', size: 1 }], [{ path: 'blob:b', size: 1 }])
-    const replies: (UploadResponse | Error)[] = [new Error('uploadFile:fail network'), stored('u1'), stored('u2')]
+    // A refusal of the file store, not the line: nothing is tried again by itself.
+    const replies: (UploadResponse | Error)[] = [{ statusCode: 500, data: '' }, stored('u1'), stored('u2')]
     fake.setUploadReply(() => {
       const reply = replies.shift()!
       return reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply)
@@ -274,5 +276,52 @@ describe('effectList and videoList', () => {
     const wrapper = mount(VideoList, { props: { orderId: 9 } })
     await flushPromises()
     expect(wrapper.findAll('.bar').map((bar) => bar.text())).toEqual(['施工图片(0)', '施工视频(0)'])
+  })
+})
+
+describe('uploads over a weak line', () => {
+  afterEach(() => vi.useRealTimers())
+
+  function cutUploads(fake: FakePlatform, failures: number) {
+    let left = failures
+    fake.setUploadReply(() => (left-- > 0 ? Promise.reject(new Error('uploadFile:fail network')) : Promise.resolve(stored('u9'))))
+  }
+
+  it('a failed line is tried again by itself, after 1 s and then 2 s, before anything shows', async () => {
+    vi.useFakeTimers()
+    const fake = setup()
+    fake.service.onMethod('POST', 'order-attachment', { body: { code: 0, data: { id: 41 } } })
+    fake.media.images.push([{ path: 'blob:a', size: 1 }])
+    cutUploads(fake, 2)
+    const wrapper = await mountUploader()
+    await wrapper.find('.grid .add').trigger('click')
+    await vi.advanceTimersByTimeAsync(999)
+    expect(fake.uploads).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fake.uploads).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(fake.uploads).toHaveLength(3)
+    expect([wrapper.find('.failed').exists(), counts(wrapper)[0]]).toEqual([false, '1/8'])
+  })
+
+  it('after three failed tries the compressed picture waits in the outbox as "待发送", and is registered once the line is back', async () => {
+    vi.useFakeTimers()
+    const fake = setup()
+    fake.seed('userLoginInfo', { id: 1 })
+    fake.media.images.push([{ path: 'blob:a', size: 1 }])
+    cutUploads(fake, 4)
+    const wrapper = await mountUploader()
+    await wrapper.find('.grid .add').trigger('click')
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(wrapper.find('.failed').exists()).toBe(false)
+    expect(wrapper.find('.queued .queued-mark').text()).toBe('待发送')
+    expect(fake.recorded('outbox')).toHaveLength(1)
+
+    fake.service.onMethod('POST', 'order-attachment', { body: { code: 0, data: { id: 41 } } })
+    fake.service.on('order-attachment', listed(record(41, 2)))
+    await replay()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.service.sent('order-attachment').filter((request) => request.method === 'POST').map((request) => request.data?.fileUuid)).toEqual(['u9'])
+    expect([wrapper.find('.queued').exists(), counts(wrapper)[0]]).toEqual([false, '1/8'])
   })
 })

@@ -3,6 +3,8 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import LoginScreen from '@/pages/login/login.vue'
 import { queryOf, type FakePlatform, type Reply } from '../../fake/platform'
 import { mountScreen, usePlatform } from '../../fake/screen'
+// The screen fetches the outbox at sign-in; loaded here, the fetch ends within the taps' flush.
+import '@/offline/outbox'
 
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47]).buffer
 const captchaImage: Reply = { body: png, header: { 'content-type': 'image/png' } }
@@ -34,6 +36,20 @@ const titles = () => fake.ui.toasts.map((toast) => toast.title)
 
 describe('password login', () => {
   beforeEach(() => open())
+
+  it.each([
+    ['"取消" keeps them and signs nobody in', false, ['pages/login/login'], 1, []],
+    ['"确定" forgets them and signs in', true, ['pages/home/home'], 0, ['authorizen', 'loginPhone', 'userLoginInfo']],
+  ])('steps another account left unsent are asked about first: %s', async (_, confirm, routes, left, keys) => {
+    await fake.facilities.records.put('outbox', 'k1', { key: 'k1', account: 3, orderId: 9, seq: 1, label: '报价 90元', url: '', method: 'POST', state: 'pending' })
+    fake.ui.modalAnswers.push({ confirm, cancel: !confirm })
+    fake.service.on('open/user-info/login', { body: { code: 0, data: user } })
+    await type('.phone', '13800000001')
+    await type('.password', 'zanmo123')
+    await tapLogin()
+    expect(fake.ui.modals.map((modal) => modal.content)).toEqual(['有1项操作尚未发送，退出后将丢失'])
+    expect([fake.routes(), fake.recorded('outbox').length, fake.keys()]).toEqual([routes, left, keys])
+  })
 
   it.each([
     ['', '', '请填写账号'],

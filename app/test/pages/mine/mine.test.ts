@@ -88,3 +88,19 @@ describe('mine screen', () => {
     expect(fake.service.sent('user-info/getUserDetail')).toHaveLength(2)
   })
 })
+
+describe('the steps still to send', () => {
+  const step = (key: string, state: 'pending' | 'failed', account = 7) => ({ key, account, orderId: 9, seq: Number(key.slice(1)), label: '报价 90元', url: '', method: 'POST', state })
+
+  it.each([
+    ['none', [], ''],
+    ['two waiting for the signal', [step('k1', 'pending'), step('k2', 'pending')], '有2项操作待发送，恢复信号后自动发送'],
+    ['one of them refused', [step('k1', 'pending'), step('k2', 'failed')], '有2项操作尚未发送，请在订单详情中处理'],
+    ["another account's only", [step('k1', 'pending', 8)], ''],
+  ])('%s', async (_, steps, shown) => {
+    for (const one of steps) await fake.facilities.records.put('outbox', one.key, one)
+    const { wrapper } = await open(detail({}))
+    await flushPromises()
+    expect(wrapper.find('.unsent').exists() ? wrapper.find('.unsent').text() : '').toBe(shown)
+  })
+})

@@ -210,7 +210,7 @@ describe('the repeat-customer question and the service\'s answer', () => {
   })
 
   it.each([
-    ['a dropped connection', { fail: 'request:fail timeout' }, ['pages/login/login']],
+    ['a dropped connection', { fail: 'request:fail timeout' }, ['pages/order-add/order-add', TWO]],
     ['an HTTP error with a message', { status: 500, body: { message: '服务繁忙' } }, ['pages/order-add/order-add', TWO]],
   ])('a count that never answers (%s) creates nothing', async (_, answer, routes) => {
     fake.service.on('y-order/getCustomerRepeatNum', answer)
@@ -227,5 +227,33 @@ describe('the repeat-customer question and the service\'s answer', () => {
     expect(created()).toHaveLength(1)
     expect(toastTitles(fake)).toEqual(['店铺不存在'])
     expect(fake.nav.top()?.route).toBe(TWO)
+  })
+})
+
+describe('the pictures through a reload', () => {
+  it('the stored pictures come back with the draft and go with the order; one still on its way does not', async () => {
+    fake.seed('authorizen', 'tok')
+    await open('user')
+    const uploads = heldUploads()
+    await pick('blob:a', 'blob:b', 'blob:c')
+    await uploads.finish('blob:b')
+    await uploads.finish('blob:a')
+    const kept = fake.tabbed()
+
+    // The reload: a new page with what the tab kept.
+    fake = usePlatform({ tab: kept })
+    fake.seed('authorizen', 'tok')
+    fake.service.onMethod('POST', 'y-order', { body: { code: 0, message: '成功' } })
+    fake.service.on('y-order/getCustomerRepeatNum', { body: { code: 0, data: 0 } })
+    await open('user')
+    await flushPromises()
+    expect(screen.findAll('.grid .cell:not(.add) img').map((img) => img.attributes('src'))).toEqual([
+      '/zanmo-api/file-storage/file/u-a?token=tok',
+      '/zanmo-api/file-storage/file/u-b?token=tok',
+    ])
+    await tap(screen, '.platform')
+    // In the order they arrived, as before the reload.
+    expect(sentBody()).toMatchObject({ xgtNum: 2 })
+    expect(JSON.stringify(sentBody())).toMatch(/u-b.*u-a/)
   })
 })

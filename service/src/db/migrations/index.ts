@@ -11,6 +11,7 @@ import { walletMigration } from './wallet'
 import { galleryMigration } from './gallery'
 import { openingRowsMigration } from './openingRows'
 import { busEventsMigration } from './busEvents'
+import { idempotencyMigration } from './idempotency'
 
 export type { Migration } from './migration'
 
@@ -205,4 +206,5 @@ export const migrations: Migration[] = [
   galleryMigration,
   openingRowsMigration,
   busEventsMigration,
+  idempotencyMigration,
 ]

@@ -7,6 +7,7 @@ import { loginFailuresRepo } from './loginFailures'
 import { captchasRepo } from './captchas'
 import { openCodesRepo, openGrantsRepo, thirdBindingsRepo } from './thirdParty'
 import { countersRepo } from './counters'
+import { idempotencyKeysRepo } from './idempotencyKeys'
 import { settingsStore } from './settingsStore'
 import { smsCodesRepo } from './smsCodes'
 import { userInfoLogsRepo } from './userInfoLogs'
@@ -56,6 +57,8 @@ function tableRepos(db: Db, settings: Settings, changes: TableChanges) {
     openCodes: openCodesRepo(db, now),
     openGrants: openGrantsRepo(db, now, settings.openIdTtlMinutes * 60 * 1000),
     counters: countersRepo(db, now),
+    // A step still under way after the longest a request may take has died with its process.
+    idempotencyKeys: idempotencyKeysRepo(db, now, settings.uploadTimeoutMs + 60 * 1000),
     store: settingsStore(db),
     smsCodes: smsCodesRepo(db, now),
     userInfoLogs: userInfoLogsRepo(db, now, settings.userInfoLogDays * 24 * HOUR_MS),

@@ -4,6 +4,7 @@ import OrderDetail from '@/pages/order/orderList/order-detail.vue'
 import type { OrderRecord } from '@/requests/order'
 import { queryOf, type FakePlatform, type Reply } from '../../../fake/platform'
 import { mountScreen, usePlatform } from '../../../fake/screen'
+import { replay, submit } from '@/offline/outbox'
 import { detailStubs, PayStub, recordedVoice, UploadPicStub } from './stubs'
 
 let fake: FakePlatform
@@ -480,21 +481,24 @@ describe('cancelling, passing on, after-sale', () => {
     expect(updates()).toEqual([])
   })
 
-  it('a transport failure keeps the cancellation dialog open and the order unread; the next answer closes it', async () => {
+  it('a transport failure takes the cancellation into the outbox: the dialog closes, the step waits, and goes with its key when the line is back', async () => {
     await open('technician', { stateName: '待预约', orderStateId: 3 })
     fake.service.onMethod('PUT', 'y-order/upt/7', { fail: 'request:fail' }, answered('已提交取消申请'))
     await tap('.cancel-order')
     await type('.cancel-reason', '客户改期')
     await answerDialog('cancel', 'confirm')
-    expect(dialog('cancel').isVisible()).toBe(true)
-    expect(reloads()).toBe(1)
-    expect(fake.ui.loading).toBeNull()
-    await answerDialog('cancel', 'confirm')
+    expect(dialog('cancel').isVisible()).toBe(false)
+    expect(text('.outbox-steps')).toBe('取消申请待发送')
+    expect([reloads(), fake.ui.loading]).toEqual([1, null])
+    await replay()
+    await flushPromises()
+    const sent = fake.service.sent('y-order/upt/7')
+    expect(sent.map((request) => request.header?.['Idempotency-Key'])).toEqual([sent[0].header?.['Idempotency-Key'], sent[0].header?.['Idempotency-Key']])
     expect(updates()).toEqual([
       [[['type', '取消申请']], { cancleReason: '客户改期' }],
       [[['type', '取消申请']], { cancleReason: '客户改期' }],
     ])
-    expect(dialog('cancel').isVisible()).toBe(false)
+    expect(has('.outbox-steps')).toBe(false)
     expect(reloads()).toBe(2)
   })
 
@@ -551,5 +555,76 @@ describe('cancelling, passing on, after-sale', () => {
   it('a customer is offered cancellation while the order is open, never the after-sale case', async () => {
     await open('user', { stateName: '历史订单', orderStateId: 6 })
     expect([has('.cancel-order'), has('.open-after-sale')]).toEqual([false, false])
+  })
+})
+
+describe('a lost line', () => {
+  it('keeps the screen, the session and what was typed; the order is read again when the live channel is back', async () => {
+    await open('technician', { stateName: '报价', orderStateId: 1, technicianPrice: null }, { stateName: '报价', orderStateId: 1, orderInfo: '四扇推拉门' })
+    fake.nav.relaunch('pages/order/orderList/order-detail?orderId=7')
+    fake.service.onMethod('POST', 'technician-baojia', { fail: 'request:fail network' })
+    await type('.quote', '90')
+    await tap('.quote-now')
+    expect([fake.routes(), fake.stored('authorizen'), fake.ui.toasts]).toEqual([['pages/order/orderList/order-detail'], 'tok-1', []])
+    fake.facilities.events.emit('live_reopened')
+    await flushPromises()
+    expect(reloads()).toBe(2)
+    expect(screen.text()).toContain('四扇推拉门')
+    expect((screen.find('.quote input').element as HTMLInputElement).value).toBe('90')
+  })
+})
+
+describe('steps taken without signal', () => {
+  const cut: Reply = { fail: 'request:fail network' }
+
+  it('a quote waits as "待发送" with what was typed, and reaches the service once the line is back', async () => {
+    await open('technician', { stateName: '报价', orderStateId: 1, technicianPrice: null }, { stateName: '报价', orderStateId: 1, technicianPrice: 90 })
+    fake.service.onMethod('POST', 'technician-baojia', cut, answered('报价成功'))
+    await type('.quote', '90')
+    await tap('.quote-now')
+    expect(text('.outbox-steps')).toBe('报价 90元待发送')
+    expect((screen.find('.quote input').element as HTMLInputElement).value).toBe('90')
+    expect(fake.ui.toasts).toEqual([])
+    await replay()
+    await flushPromises()
+    expect(fake.service.sent('technician-baojia')).toHaveLength(2)
+    expect(has('.outbox-steps')).toBe(false)
+    expect(reloads()).toBe(2)
+  })
+
+  it('a step refused on replay shows the service\'s words with "重试" and "删除"', async () => {
+    await open('technician', { stateName: '待预约', orderStateId: 3 })
+    fake.service.onMethod('PUT', 'y-order/upt/7', cut, answered('订单已被发布方取消', 1), answered('已预约'))
+    await type('.booking-remark', '下午到')
+    recordedVoice.value = '/zanmo-api/file-storage/file/v1'
+    await tap('.book')
+    await replay()
+    await flushPromises()
+    expect(text('.outbox-step.failed')).toBe('预约上门订单已被发布方取消重试删除')
+    await tap('.step-retry')
+    expect(has('.outbox-steps')).toBe(false)
+    expect(updates()).toHaveLength(3)
+  })
+
+  it('"删除" forgets a refused step; nothing of it is sent again', async () => {
+    await open('technician', { stateName: '待预约', orderStateId: 3 })
+    fake.service.onMethod('PUT', 'y-order/upt/7', cut, answered('订单已被发布方取消', 1))
+    recordedVoice.value = '/zanmo-api/file-storage/file/v1'
+    await tap('.book')
+    await replay()
+    await flushPromises()
+    await tap('.step-remove')
+    await replay()
+    expect([has('.outbox-steps'), updates().length]).toEqual([false, 2])
+  })
+
+  it('completion counts the pictures still waiting in the outbox', async () => {
+    await open('technician', { stateName: '待完工', orderStateId: 4 })
+    fake.setUploadReply(async () => Promise.reject({ errMsg: 'uploadFile:fail network' }))
+    await submit({ orderId: 7, label: '施工图片', url: '', method: 'POST', file: { file: new Blob(['jpeg']), fileType: 'image' } })
+    await flushPromises()
+    await tap('.finish')
+    expect(fake.ui.toasts).toEqual([])
+    expect(dialog('finish').isVisible()).toBe(true)
   })
 })

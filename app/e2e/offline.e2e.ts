@@ -1,0 +1,241 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { reloadLater, shot, stackForFile, topRoute } from './harness'
+import { cuttableLine } from './line'
+import { activePane, MANAGER, openList, screen, signIn, TECHNICIAN } from './orders'
+
+// Field work without signal, against the reference service through a line the tests cut: every open
+// socket reset, new ones refused, and the browser told it is offline.
+const DETAIL = 'pages/order/orderList/order-detail'
+const LIST = 'pages/order/orderList/orderList'
+const OFFLINE_TEXT = '当前无网络，已保存的操作将在信号恢复后自动发送'
+
+const stack = stackForFile()
+let line: Awaited<ReturnType<typeof cuttableLine>>
+
+beforeAll(async () => {
+  line = await cuttableLine(stack.url)
+})
+// A test that failed half way must not leave the next one without a line.
+afterEach(() => line.restore())
+afterAll(() => line.close())
+
+/** A technician's phone through the line, with the service worker that keeps the app for offline launches. */
+async function technicianPhone(): Promise<{ context: BrowserContext; page: Page }> {
+  const phone = await stack.phone({ serviceWorkers: 'allow' })
+  await phone.page.goto(line.url)
+  await phone.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+  await signIn(phone.page, line.url, TECHNICIAN)
+  return phone
+}
+
+async function cut(context: BrowserContext) {
+  line.cut()
+  await context.setOffline(true)
+}
+
+async function restore(context: BrowserContext) {
+  line.restore()
+  await context.setOffline(false)
+}
+
+const detail = (page: Page) => screen(page, DETAIL)
+const tokenOf = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('authorizen') ?? '""') as string)
+
+async function openOrder(page: Page, tab: string, customer: string) {
+  await openList(page)
+  await openFromTab(page, tab, customer)
+}
+
+async function openFromTab(page: Page, tab: string, customer: string) {
+  await screen(page, LIST).getByRole('tab', { name: tab, exact: true }).click()
+  await activePane(page).locator('.order-item', { hasText: customer }).locator('.picture').click()
+  await detail(page).locator('.order-number').filter({ hasText: /\S/ }).waitFor()
+}
+
+/** What the service says of the order now, to the technician. */
+async function orderNow(page: Page, orderId: number) {
+  const answer = await fetch(`${stack.url}/zanmo-api/y-order/detail/${orderId}`, { headers: { token: await tokenOf(page) } })
+  return ((await answer.json()) as { data: { stateName: string; technicianPrice: number | null } }).data
+}
+
+/** The open detail's order, from the stack the tab keeps. */
+const orderIdOf = async (page: Page) =>
+  Number(
+    await page.evaluate(() => {
+      const kept = JSON.parse(sessionStorage.getItem('stack') ?? '[]') as { query?: { orderId?: string } }[]
+      return kept.at(-1)?.query?.orderId ?? '0'
+    }),
+  )
+
+const sent = (pattern: RegExp) => line.requests.filter((request) => pattern.test(request))
+
+async function sitePhoto(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 1200
+    canvas.height = 900
+    const paint = canvas.getContext('2d')!
+    paint.fillStyle = '#8a7'
+    paint.fillRect(0, 0, 1200, 900)
+    paint.fillStyle = '#345'
+    paint.fillRect(200, 150, 600, 400)
+    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1]
+  })
+  return Buffer.from(base64, 'base64')
+}
+
+describe('without signal', () => {
+  it('a 45 s cut with an order open keeps the session, the screen and the typed quote', { timeout: 120_000 }, async () => {
+    const { context, page } = await technicianPhone()
+    await openOrder(page, '报价', '陈先生')
+    await detail(page).locator('.quote input').fill('150')
+    await cut(context)
+    await page.getByText(OFFLINE_TEXT).waitFor()
+    await shot(page, 'offline-detail')
+    await page.waitForTimeout(45_000)
+    expect(await topRoute(page)).toBe(DETAIL)
+    expect(await detail(page).locator('.quote input').inputValue()).toBe('150')
+    expect(await tokenOf(page)).not.toBe('')
+    await restore(context)
+    await page.getByText(OFFLINE_TEXT).waitFor({ state: 'detached', timeout: 15_000 })
+    expect(await topRoute(page)).toBe(DETAIL)
+    await context.close()
+  })
+
+  it('a quote tapped without signal waits as "待发送" and reaches the service once after the signal returns', async () => {
+    const { context, page } = await technicianPhone()
+    await openOrder(page, '报价', '赵女士')
+    const orderId = await orderIdOf(page)
+    await cut(context)
+    await detail(page).locator('.quote input').fill('120')
+    await detail(page).locator('.quote-now').click()
+    await expect.poll(() => detail(page).locator('.outbox-steps').textContent()).toBe('报价 120元待发送')
+    expect(await topRoute(page)).toBe(DETAIL)
+    await shot(page, 'offline-quote-pending')
+    await restore(context)
+    await detail(page).locator('.outbox-steps').waitFor({ state: 'detached', timeout: 10_000 })
+    await detail(page).locator('.quote-again').waitFor()
+    expect(sent(/^POST \/zanmo-api\/technician-baojia/).filter((request) => request.includes(`orderId=${orderId}&`))).toHaveLength(1)
+    expect((await orderNow(page, orderId)).technicianPrice).toBe(120)
+    await context.close()
+  })
+
+  it('site photos and a completion taken without signal, through a reload and a closed tab, arrive in order and once', { timeout: 90_000 }, async () => {
+    const { context, page } = await technicianPhone()
+    await openOrder(page, '待完工', '王先生')
+    const orderId = await orderIdOf(page)
+    const photo = await sitePhoto(page)
+    const before = line.requests.length
+    await cut(context)
+    for (const name of ['IMG_0001.jpg', 'IMG_0002.jpg']) {
+      const chooser = page.waitForEvent('filechooser')
+      await detail(page).locator('.site-pictures .cell.add').click()
+      await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer: photo })
+    }
+    // Three tries a second and two apart, then each picture waits in the outbox.
+    await expect.poll(() => detail(page).locator('.site-pictures .queued').count(), { timeout: 15_000 }).toBe(2)
+    await detail(page).locator('.finish').click()
+    const finishing = page.locator('.dialog-finish')
+    await finishing.locator('.finish-remark textarea').fill('淋浴房已装好')
+    await finishing.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => detail(page).locator('.outbox-step').allTextContents()).toEqual(['施工图片待发送', '施工图片待发送', '确认完工待发送'])
+    await shot(page, 'offline-site-steps')
+
+    // Still without signal: a reload, then the tab closed and the app opened anew.
+    await reloadLater(page)
+    await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe(DETAIL)
+    await expect.poll(() => detail(page).locator('.outbox-step').count()).toBe(3)
+    // The order as read before the cut, stamped with the time of that read.
+    expect(await detail(page).locator('.kept-stamp').textContent()).toMatch(/^离线数据，更新于 \d{2}:\d{2}$/)
+    expect(await detail(page).locator('.summary').textContent()).toContain('王先生')
+    await page.close()
+    const again = await context.newPage()
+    await again.goto(line.url)
+    await expect.poll(() => topRoute(again), { timeout: 15_000 }).toBe('pages/home/home')
+    expect(line.requests.length).toBe(before)
+
+    await restore(context)
+    await expect.poll(async () => (await orderNow(again, orderId)).stateName, { timeout: 15_000 }).toBe('待验收')
+    const steps = line.requests.slice(before).filter((request) => /file-storage\/upload|order-attachment\?|y-order\/upt\//.test(request))
+    expect(steps.map((request) => request.split('?')[0])).toEqual([
+      'POST /zanmo-api/file-storage/upload',
+      'POST /zanmo-api/order-attachment',
+      'POST /zanmo-api/file-storage/upload',
+      'POST /zanmo-api/order-attachment',
+      `PUT /zanmo-api/y-order/upt/${orderId}`,
+    ])
+    await context.close()
+  })
+
+  it('a reload without signal shows the list read before with its time, and the pictures seen open', { timeout: 60_000 }, async () => {
+    const { context, page } = await technicianPhone()
+    await openOrder(page, '报价', '孙女士')
+    await page.locator('.title-bar .left').filter({ visible: true }).click()
+    await activePane(page).locator('.order-item').first().waitFor()
+    const rows = await activePane(page).locator('.order-item .text').allTextContents()
+    await openFromTab(page, '待验收', '冯女士')
+    const picture = detail(page).locator('.site-pictures .picture img').first()
+    const loaded = () => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)
+    // Seen, that is loaded: only then has the worker kept it.
+    await expect.poll(loaded, { timeout: 10_000 }).toBe(true)
+    await cut(context)
+    await reloadLater(page)
+    await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe(DETAIL)
+    await picture.scrollIntoViewIfNeeded()
+    await expect.poll(loaded, { timeout: 10_000 }).toBe(true)
+    await page.locator('.title-bar .left').filter({ visible: true }).click()
+    await screen(page, LIST).getByRole('tab', { name: '报价', exact: true }).click()
+    // The rows in view: the offline bar and the stamp take some of the height.
+    await expect.poll(async () => (await activePane(page).locator('.order-item .text').allTextContents()).slice(0, 3)).toEqual(rows.slice(0, 3))
+    expect(await screen(page, LIST).locator('.kept-stamp').filter({ visible: true }).textContent()).toMatch(/^离线数据，更新于 \d{2}:\d{2}$/)
+    await shot(page, 'offline-list')
+    await context.close()
+  })
+
+  it('a queued step refused on replay shows the reason; a logout with it unsent asks first', async () => {
+    const { context, page } = await technicianPhone()
+    await openOrder(page, '待预约', '郑先生')
+    const orderId = await orderIdOf(page)
+    await cut(context)
+    await detail(page).locator('.cancel-order').click()
+    await page.locator('.dialog-cancel .cancel-reason textarea, .dialog-cancel .cancel-reason input').first().fill('客户改期')
+    await page.locator('.dialog-cancel').getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => detail(page).locator('.outbox-steps').textContent()).toBe('取消申请待发送')
+
+    // Meanwhile the merchant cancels the order.
+    const manager = await stack.phone()
+    await signIn(manager.page, stack.url, MANAGER)
+    const managerToken = await tokenOf(manager.page)
+    const cancelled = await fetch(`${stack.url}/zanmo-api/y-order/upt/${orderId}?type=${encodeURIComponent('取消申请')}`, {
+      method: 'PUT',
+      headers: { token: managerToken, 'content-type': 'application/json' },
+      body: JSON.stringify({ cancleReason: '不需要了' }),
+    })
+    expect(((await cancelled.json()) as { code: number }).code).toBe(0)
+
+    await restore(context)
+    const failed = detail(page).locator('.outbox-step.failed')
+    await failed.waitFor({ timeout: 10_000 })
+    expect(await failed.locator('.step-reason').textContent()).toMatch(/\S/)
+    expect(await failed.locator('button').allTextContents()).toEqual(['重试', '删除'])
+    await shot(page, 'offline-refused')
+
+    await page.locator('.title-bar .left').filter({ visible: true }).click()
+    await page.locator('.title-bar .left').filter({ visible: true }).click()
+    await page.locator('.tab-bar').getByText('我的', { exact: true }).click()
+    await screen(page, 'pages/mine/mine').locator('.unsent').waitFor()
+    expect(await screen(page, 'pages/mine/mine').locator('.unsent').textContent()).toBe('有1项操作尚未发送，请在订单详情中处理')
+    await shot(page, 'offline-mine')
+    await screen(page, 'pages/mine/mine').locator('.settings').click()
+    await screen(page, 'pages/mine/editUserinfo/editUserinfo').locator('.logout').click()
+    const question = page.locator('.van-dialog').filter({ visible: true })
+    await question.getByText('有1项操作尚未发送，退出后将丢失').waitFor()
+    await question.getByRole('button', { name: '取消' }).click()
+    expect(await topRoute(page)).toBe('pages/mine/editUserinfo/editUserinfo')
+    await screen(page, 'pages/mine/editUserinfo/editUserinfo').locator('.logout').click()
+    await question.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => topRoute(page)).toBe('pages/login/login')
+    await Promise.all([context.close(), manager.context.close()])
+  })
+})

@@ -1,0 +1,281 @@
+import { shallowReactive } from 'vue'
+import { platform } from '@/platform'
+import { APP_FOREGROUND, LIVE_REOPENED, NETWORK_ONLINE } from '@/platform/events'
+import type { EventsFacility, RecordsFacility } from '@/platform/types'
+import * as http from '@/common/http'
+import { isOffline, SIGNAL_BACK } from '@/common/network'
+import { endSession, storedUser } from '@/common/session'
+import { currentToken, uploadToStore } from '@/common/upload'
+import { debug } from '@/base/log'
+import { randomUuid } from '@/base/uuid'
+import { retryDelay } from '@/live/channel'
+import { attachmentRecord } from '@/requests/order'
+import { clearReads } from './reads'
+import { nextSteps, outcomeOf, type Outcome, type OutboxStep, type StepFile } from './steps'
+
+export type { OutboxStep }
+
+/** Emitted with the order's id when one of its steps reached the service on replay. */
+export const OUTBOX_SENT = 'outbox_sent'
+
+// Answers the outbox reads itself instead of the client showing them; a 401 still ends the session.
+const QUIET = [400, 403, 404, 409, 413, 422, 429, 500, 502, 503, 504]
+
+/**
+ * The signed-in account's steps not yet with the service, in the order taken. Shallow: a step is
+ * kept as it is (IndexedDB cannot store a proxy), and a changed step is a new object.
+ */
+export const outbox = shallowReactive({ account: 0, steps: [] as OutboxStep[] })
+
+let loadedFrom: RecordsFacility | undefined
+let loading: Promise<void> | undefined
+let lastSeq = 0
+const sending = new Set<string>()
+
+async function accountNow(): Promise<number> {
+  const user = await storedUser()
+  return typeof user?.id === 'number' ? user.id : 0
+}
+
+const allKept = () => platform.records.all<OutboxStep>('outbox').catch(() => [] as OutboxStep[])
+
+/** Reads the kept steps of the account signed in now, once per account (and per device store). */
+async function loaded(): Promise<void> {
+  watch()
+  const account = await accountNow()
+  if (loadedFrom === platform.records && outbox.account === account) return loading
+  loadedFrom = platform.records
+  outbox.account = account
+  outbox.steps = []
+  loading = allKept().then((all) => {
+    if (outbox.account !== account) return
+    outbox.steps = all.filter((step) => step.account === account).sort((a, b) => a.seq - b.seq)
+    lastSeq = Math.max(lastSeq, ...outbox.steps.map((step) => step.seq))
+  })
+  return loading
+}
+
+async function keep(step: OutboxStep): Promise<void> {
+  if (step.secret) return
+  // Without a store (a private window may refuse one) the step still goes, only not past the page.
+  await platform.records.put('outbox', step.key, step).catch((error) => debug('outbox', 'not kept', error))
+}
+
+async function forget(step: OutboxStep): Promise<void> {
+  outbox.steps = outbox.steps.filter((other) => other !== step)
+  await platform.records.remove('outbox', step.key).catch((error) => debug('outbox', 'not removed', error))
+}
+
+async function sendOnce(step: OutboxStep): Promise<Outcome> {
+  const file = step.file
+  if (file && !file.stored) {
+    const stored = await uploadToStore(platform.records.pathOf(file.file), 'work', { fileType: file.fileType, idempotencyKey: file.uploadKey })
+    if (!stored?.uuid) return isOffline() ? { kind: 'wait' } : { kind: 'refused', answer: { code: 1 }, reason: '文件上传失败' }
+    file.stored = { uuid: stored.uuid, name: stored.name ?? '' }
+    await keep(step)
+  }
+  const record = file?.stored
+    ? attachmentRecord({ orderId: step.orderId, type: 'reality', fileUuid: file.stored.uuid, name: file.stored.name })
+    : { url: step.url, method: step.method, data: step.data }
+  const answer = await http.request({ ...record, idempotencyKey: step.key, overlay: false, quiet: QUIET }).catch(() => undefined)
+  return outcomeOf(answer)
+}
+
+/** One send of a step, never two at once: a replay and the screen's own send may meet. */
+async function send(step: OutboxStep): Promise<Outcome> {
+  if (sending.has(step.key)) return { kind: 'wait' }
+  sending.add(step.key)
+  try {
+    return await sendOnce(step)
+  } finally {
+    sending.delete(step.key)
+  }
+}
+
+export interface StepInput {
+  orderId: number
+  label: string
+  url: string
+  method: http.RequestRecord['method'] & string
+  data?: Record<string, unknown>
+  file?: Pick<StepFile, 'file' | 'fileType' | 'stored'>
+  /** Carries a code that must not rest on the device: kept in memory only, so it waits for the signal but not past the page. */
+  secret?: boolean
+}
+
+/**
+ * Takes a step: kept first, then sent. The service's answer when it got there now (a refusal
+ * included, for the screen to show as it always did); undefined when the step waits in the outbox
+ * for the signal, shown as "待发送".
+ */
+export async function submit(input: StepInput): Promise<http.Envelope | undefined> {
+  await loaded()
+  const step: OutboxStep = {
+    key: randomUuid(),
+    account: outbox.account,
+    orderId: input.orderId,
+    seq: (lastSeq = Math.max(Date.now(), lastSeq + 1)),
+    label: input.label,
+    url: input.url,
+    method: (input.method.toUpperCase() as OutboxStep['method']),
+    data: input.data,
+    file: input.file && { ...input.file, uploadKey: randomUuid() },
+    state: 'pending',
+    secret: input.secret,
+  }
+  const waiting = outbox.steps.some((other) => other.orderId === step.orderId)
+  outbox.steps = [...outbox.steps, step]
+  await keep(step)
+  // The order's earlier steps go first.
+  if (waiting) {
+    void replay()
+    return undefined
+  }
+  const outcome = await send(step)
+  if (outcome.kind === 'wait') {
+    later()
+    return undefined
+  }
+  await forget(step)
+  return outcome.answer
+}
+
+let replaying: Promise<void> | undefined
+let again = false
+let attempts = 0
+let attemptsFor: RecordsFacility | undefined
+/** The next try by itself, and the device store it is for. */
+let retryTimer: { timer: ReturnType<typeof setTimeout>; device: RecordsFacility } | undefined
+
+/** Sends what waits, per order in the order taken; a refused step stays, with the service's words. */
+export function replay(): Promise<void> {
+  if (replaying) {
+    again = true
+    return replaying
+  }
+  replaying = (async () => {
+    do {
+      again = false
+      await replayOnce()
+    } while (again)
+  })().finally(() => (replaying = undefined))
+  return replaying
+}
+
+async function replayOnce(): Promise<void> {
+  await loaded()
+  // Signed out: the steps wait for the same account's next sign-in.
+  if (!(await currentToken())) return
+  clearTimeout(retryTimer?.timer)
+  retryTimer = undefined
+  for (const steps of nextSteps(outbox.steps)) {
+    for (const step of steps) {
+      const outcome = await send(step)
+      if (outcome.kind === 'wait') {
+        // No line, or no session: nothing else would get through either.
+        if (isOffline() || !(await currentToken())) return later()
+        break
+      }
+      attempts = 0
+      if (outcome.kind === 'refused') {
+        await replace(step, { ...step, state: 'failed', reason: outcome.reason })
+        break
+      }
+      await forget(step)
+      platform.events.emit(OUTBOX_SENT, step.orderId)
+    }
+  }
+  if (outbox.steps.some((step) => step.state === 'pending')) later()
+}
+
+// While steps wait, try again now and then: the line may come back without the device saying so.
+function later(): void {
+  const device = platform.records
+  if (retryTimer?.device === device) return
+  if (attemptsFor !== device) {
+    attemptsFor = device
+    attempts = 0
+  }
+  if (!outbox.steps.some((step) => step.state === 'pending')) return
+  platform.system.wakeWhenOnline()
+  const timer = setTimeout(() => {
+    retryTimer = undefined
+    if (platform.records !== device) return
+    if (platform.system.online()) void replay()
+    else later()
+  }, retryDelay(attempts++))
+  retryTimer = { timer, device }
+}
+
+/** A refused step sent once more, as a new step: the service keeps its refusal for the old key. */
+export async function retry(step: OutboxStep): Promise<void> {
+  const file = step.file && !step.file.stored ? { ...step.file, uploadKey: randomUuid() } : step.file
+  await platform.records.remove('outbox', step.key).catch(() => undefined)
+  await replace(step, { ...step, key: randomUuid(), file, state: 'pending', reason: undefined })
+  await replay()
+}
+
+async function replace(step: OutboxStep, changed: OutboxStep): Promise<void> {
+  outbox.steps = outbox.steps.map((other) => (other === step ? changed : other))
+  await keep(changed)
+}
+
+export async function remove(step: OutboxStep): Promise<void> {
+  await forget(step)
+  platform.events.emit(OUTBOX_SENT, step.orderId)
+}
+
+export const stepsOf = (orderId: number) => outbox.steps.filter((step) => step.orderId === orderId)
+
+/** The signed-in account's steps, read from the store. */
+export async function unsentCount(): Promise<number> {
+  await loaded()
+  return outbox.steps.length
+}
+
+/** Forgets steps: the signed-in account's, or (`besides`) every other account's. */
+export async function clearSteps(besides?: number): Promise<void> {
+  const all = await allKept()
+  const gone = all.filter((step) => (besides === undefined ? step.account === outbox.account : step.account !== besides))
+  await Promise.all(gone.map((step) => platform.records.remove('outbox', step.key).catch(() => undefined)))
+  if (besides === undefined || besides !== outbox.account) outbox.steps = []
+  loadedFrom = undefined
+}
+
+/** Steps other accounts left on this device. */
+export async function othersSteps(account: number): Promise<number> {
+  return (await allKept()).filter((step) => step.account !== account).length
+}
+
+let watched: EventsFacility | undefined
+
+// Whenever the line may be back, what waits goes.
+function watch(): void {
+  if (watched === platform.events) return
+  watched = platform.events
+  for (const name of [SIGNAL_BACK, NETWORK_ONLINE, LIVE_REOPENED, APP_FOREGROUND]) platform.events.on(name, () => void replay())
+}
+
+/** Loads the kept steps and sends them. */
+export const startOutbox = (): Promise<void> => replay()
+
+/** Asks before unsent steps are given up; true when there are none or the user agrees. */
+async function mayDropSteps(count: number): Promise<boolean> {
+  if (!count) return true
+  const { confirm } = await platform.ui.modal({ title: '提示', content: `有${count}项操作尚未发送，退出后将丢失`, cancelText: '取消', confirmText: '确定' })
+  return confirm
+}
+
+/** The user's own logout: asks when steps are unsent, then forgets them with the session. */
+export async function logOut(): Promise<void> {
+  if (!(await mayDropSteps(await unsentCount()))) return
+  await Promise.all([clearSteps(), clearReads()])
+  await endSession()
+}
+
+/** Before another account signs in on this device: asks about the steps left by others, and forgets them. */
+export async function mayHandOver(account: number): Promise<boolean> {
+  if (!(await mayDropSteps(await othersSteps(account)))) return false
+  await clearSteps(account)
+  return true
+}

@@ -1,0 +1,55 @@
+import { platform } from '@/platform'
+import type { Envelope, Outcome } from '@/common/http'
+import { isOffline } from '@/common/network'
+import { storedUser } from '@/common/session'
+import { debug } from '@/base/log'
+
+/** A read as last answered, for one account. */
+interface KeptRead {
+  account: number
+  name: string
+  at: number
+  answer: Envelope
+}
+
+export interface Read<T> {
+  answer?: Envelope<T>
+  /** When the answer is a kept copy: the time it was read. */
+  keptAt?: number
+}
+
+const accountNow = async () => {
+  const user = await storedUser()
+  return typeof user?.id === 'number' ? user.id : 0
+}
+
+/**
+ * Network first; the copy kept from the last good answer only when the line failed. Kept per
+ * account, so that nothing one account read is shown to another.
+ */
+export async function readKept<T>(name: string, read: () => Outcome<T>): Promise<Read<T>> {
+  const account = await accountNow()
+  const key = `${account}|${name}`
+  let answer: Envelope<T> | undefined
+  try {
+    answer = await read()
+  } catch {
+    if (!isOffline()) return {}
+    const kept = await platform.records.get<KeptRead>('reads', key).catch(() => undefined)
+    return kept?.account === account ? { answer: kept.answer as Envelope<T>, keptAt: kept.at } : {}
+  }
+  if (answer?.code === 0) {
+    const kept: KeptRead = { account, name, at: Date.now(), answer }
+    await platform.records.put('reads', key, kept).catch((error) => debug('offline/reads', 'not kept', error))
+  }
+  return { answer }
+}
+
+/** Forgets what the signed-in account read, pictures seen included: its logout. */
+export async function clearReads(): Promise<void> {
+  await platform.records.forgetPictures().catch((error) => debug('offline/reads', 'pictures not forgotten', error))
+  const account = await accountNow()
+  const all = await platform.records.all<KeptRead>('reads').catch(() => [] as KeptRead[])
+  const gone = all.filter((kept) => kept.account === account)
+  await Promise.all(gone.map((kept) => platform.records.remove('reads', `${account}|${kept.name}`).catch(() => undefined)))
+}
