@@ -31,6 +31,8 @@ export function actionsFor(role: string, order: OrderRecord): ActionView {
   const passedOn = technician && order.transferStatus === 1
   // The service takes after-sale only on an accepted order: never on one cancelled before payment.
   const neverPaid = order.orderStateNameAnother === '已取消' && order.paymentMethod == null
+  // One case at a time: the service refuses to open another while one is open.
+  const afterSaleOpen = order.orderStateNameAnother === '售后中'
   return {
     cancel: technician ? working : (order.orderStateId ?? Infinity) < 6,
     assign: working && order.transferStatus === 0,
@@ -42,7 +44,7 @@ export function actionsFor(role: string, order: OrderRecord): ActionView {
     firstQuote: state === '报价' && order.technicianPrice == null,
     requote: state === '报价' && order.technicianPrice != null,
     acceptCode: state === '待验收' && order.cashSettlement !== 1 && !passedOn,
-    afterSale: state === '历史订单' && PUBLISHER_PRICE_ROLES.includes(role) && !neverPaid,
+    afterSale: state === '历史订单' && PUBLISHER_PRICE_ROLES.includes(role) && !neverPaid && !afterSaleOpen,
     payOrder: state === '待支付',
     payDifference: state === '待验收' && order.cashSettlement === 1,
   }

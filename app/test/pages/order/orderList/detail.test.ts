@@ -62,6 +62,7 @@ describe('which elements the action section shows', () => {
     ['cancelled after payment', { orderStateNameAnother: '已取消', paymentMethod: '金币' }, true],
     ['cancelled, never paid', { orderStateNameAnother: '已取消', paymentMethod: null }, false],
     ['cancelled, no payment field', { orderStateNameAnother: '已取消' }, false],
+    ['whose after-sale is open', { orderStateNameAnother: '售后中', paymentMethod: '金币' }, false],
   ])('after-sale on a history order %s: %s', (_, fields, offered) => {
     expect(actionsFor('e_manager', { stateName: '历史订单', orderStateId: 6, ...fields }).afterSale).toBe(offered)
   })
