@@ -357,30 +357,40 @@ describe('maps', () => {
     await context.close()
   })
 
-  it("a callout over its neighbour's marker leaves that marker to the tap", async () => {
+  /** Callouts that cover another callout or the middle of a marker: none where the map has room. */
+  const crowded = (map: Locator) =>
+    map.evaluate((element) => {
+      const boxes = [...element.querySelectorAll('.map-callout-box')].map((box) => box.getBoundingClientRect())
+      const middles = [...element.querySelectorAll('img.leaflet-marker-icon')].map((icon) => {
+        const rect = icon.getBoundingClientRect()
+        return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 }
+      })
+      const meet = (a: DOMRect, b: DOMRect) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom
+      return boxes.filter(
+        (box, at) => boxes.some((other, to) => to !== at && meet(box, other)) || middles.some(({ x, y }) => box.left <= x && x <= box.right && box.top <= y && y <= box.bottom),
+      ).length
+    })
+
+  it('callouts of neighbours stand apart, off each other and off the markers, and each marker takes its tap', async () => {
     const { context, page } = await mapPhone(MANAGER)
     const [south, north] = piled('待报价').slice(0, 2)
+    // Close enough that a callout above the southern marker would lie over the northern one.
     const records = [south, { ...north, latitude: south.latitude + 0.0008 }]
     await page.route('**/zanmo-api/y-order/orderSelectForApp*', (route) => route.fulfill({ json: { code: 0, data: { records, total: 2 } } }))
     await page.locator('.tab-bar').getByText('订单', { exact: true }).click()
     const board = screen(page, 'pages/order/order')
     await expect.poll(() => numbered(board)).toBe(2)
-    // The northern marker is the upper one; the southern one's callout reaches over it.
+    await expect.poll(() => crowded(board.locator('.marker-map'))).toBe(0)
     const icons = await board.locator('img.leaflet-marker-icon').evaluateAll((images) => images.map((image) => image.getBoundingClientRect().toJSON() as DOMRect))
-    const upper = icons.sort((a, b) => a.top - b.top)[0]
-    const point = { x: upper.left + upper.width / 2, y: upper.top + upper.height / 2 }
-    const covered = await board.locator('.map-callout-box').evaluateAll(
-      (boxes, { x, y }) => boxes.some((box) => {
-        const rect = box.getBoundingClientRect()
-        return rect.left <= x && x <= rect.right && rect.top <= y && y <= rect.bottom
-      }),
-      point,
-    )
-    expect(covered).toBe(true)
-    const hit = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.className ?? '', point)
-    expect(hit).toContain('leaflet-marker-icon')
-    await page.touchscreen.tap(point.x, point.y)
-    await expect.poll(() => board.locator('.order-one').textContent()).toContain(`客户姓名：${north.customerName}`)
+    const [upper, lower] = icons.sort((a, b) => a.top - b.top)
+    for (const [icon, customer] of [
+      [upper, north.customerName],
+      [lower, south.customerName],
+    ] as const) {
+      await page.touchscreen.tap(icon.left + icon.width / 2, icon.top + icon.height / 2)
+      await expect.poll(() => board.locator('.order-one').textContent()).toContain(`客户姓名：${customer}`)
+    }
+    await shot(page, 'board-neighbours')
     await context.close()
   })
 
@@ -406,6 +416,7 @@ describe('maps', () => {
     // The three at one address stand side by side, each number in view.
     const lefts = await todo.locator('img.leaflet-marker-icon').evaluateAll((icons) => icons.map((icon) => icon.getBoundingClientRect().left))
     expect(new Set(lefts.map(Math.round)).size).toBe(4)
+    await expect.poll(() => crowded(todo.locator('.marker-map'))).toBe(0)
     await shot(page, 'todo-piled', '.van-toast--loading')
     await context.close()
   })
