@@ -285,6 +285,11 @@ export interface ImagePickOptions {
   count: number
   sizeType?: ('original' | 'compressed')[]
   sourceType?: MediaSource[]
+  /**
+   * Told how many were kept when more were picked than `count` (a browser's picker has no limit);
+   * without it the picker says so itself.
+   */
+  leftOut?: (kept: number) => void
 }
 
 export interface VideoPickOptions {

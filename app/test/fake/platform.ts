@@ -396,6 +396,11 @@ export function createFakePlatform(options: FakeOptions = {}) {
         media.imagePicks.push(options)
         const next = media.images.shift() ?? new Error('cancelled')
         if (next instanceof Error) throw next
+        // As a browser's picker: no limit of its own; a caller that asks is told what was kept.
+        if (options.leftOut && next.length > options.count) {
+          options.leftOut(options.count)
+          return next.slice(0, options.count)
+        }
         return next
       },
       async chooseVideo(options) {

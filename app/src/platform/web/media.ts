@@ -1,4 +1,5 @@
 import type { AudioPlayer, AudioRecorder, MediaFacility, MediaSource, NavFacility, PickedFile, PickedVideo, UiFacility } from '../types'
+import { keptPictures } from '@/base/keptPictures'
 
 /**
  * Opens the browser's file chooser. Only the camera asked for means `capture`: with it phones skip
@@ -124,10 +125,13 @@ function createPlayer(): AudioPlayer {
 
 export function createWebMedia(ui: UiFacility, nav: NavFacility): MediaFacility {
   return {
-    async chooseImages({ count, sourceType }) {
+    async chooseImages({ count, sourceType, leftOut }) {
       const files = await pickFiles('image/*', count > 1, sourceType)
       // The browser's picker has no limit of its own: what is left out is said.
-      if (files.length > count) ui.toast({ title: `最多选择${count}张，已保留前${count}张`, icon: 'none', duration: 3000 })
+      if (files.length > count) {
+        if (leftOut) leftOut(count)
+        else ui.toast({ title: keptPictures(count), icon: 'none', duration: 3000 })
+      }
       return files.slice(0, count).map((file): PickedFile => ({ path: URL.createObjectURL(file), size: file.size }))
     },
     async chooseVideo({ sourceType, camera }) {

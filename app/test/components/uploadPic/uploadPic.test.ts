@@ -135,7 +135,7 @@ describe('uploadPic adding pictures', () => {
     await wrapper.find('.grid .add').trigger('click')
     await flushPromises()
 
-    expect(fake.media.imagePicks).toEqual([{ count: 8, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] }])
+    expect(fake.media.imagePicks).toEqual([{ count: 8, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'], leftOut: expect.any(Function) }])
     expect(fake.media.compressed).toEqual(['blob:a', 'blob:b'])
     expect(fake.ui.loading).toBe('上传中...')
     const sent = held.map(({ request }) => [request.filePath, pathOf(request.url), queryOf(request.url), request.name, request.header, request.fileType])
@@ -161,6 +161,22 @@ describe('uploadPic adding pictures', () => {
     expect(counts(wrapper)[0]).toBe('1/8')
     expect(lastCount(wrapper)).toEqual({ videoNum: 0, imgNum: 1 })
     expect(wrapper.findAll('.failed')).toHaveLength(1)
+  })
+
+  it('a pick of more than there is room for sends what fits and says so after the uploads\' own messages', async () => {
+    const fake = setup(record(1, 2), record(2, 2))
+    fake.media.images.push(Array.from({ length: 9 }, (_, at) => ({ path: `blob:${at}`, size: 1 })))
+    fake.service.onMethod('POST', 'order-attachment', { body: { code: 0, message: '上传成功', data: { id: 40 } } })
+    const held = heldUploads(fake)
+    const wrapper = await mountUploader()
+    await wrapper.find('.grid .add').trigger('click')
+    await flushPromises()
+    expect(held).toHaveLength(6)
+    expect(fake.ui.toasts).toEqual([])
+    held.forEach(({ finish }, at) => finish(stored(`u${at}`)))
+    await flushPromises()
+    expect(counts(wrapper)[0]).toBe('8/8')
+    expect(fake.ui.toasts.at(-1)).toEqual({ title: '最多选择6张，已保留前6张', icon: 'none', duration: 3000 })
   })
 
   it('a failed tile retries the upload or is removed without a request; a refused registration retries only the registration', async () => {
