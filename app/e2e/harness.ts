@@ -88,6 +88,19 @@ export function stackForFile(): Stack {
   }
 }
 
+/**
+ * Under faketime (scripts/test-on-dates.sh) the browser keeps the real clock, which its gestures and
+ * animations run on, and each phone gets the faked day through Playwright's clock instead.
+ */
+function browserEnv(): Record<string, string | undefined> {
+  const env = { ...process.env }
+  if (env.FAKETIME) {
+    delete env.LD_PRELOAD
+    delete env.FAKETIME
+  }
+  return env
+}
+
 export async function startStack(env: Record<string, string> = {}): Promise<Stack> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'zanmo-e2e-'))
@@ -111,7 +124,7 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
     if (Date.now() - started > 30000) throw new Error(`service did not start:\n${output}`)
     await new Promise((done) => setTimeout(done, 100))
   }
-  const browser = await chromium.launch({ executablePath: chromiumPath() })
+  const browser = await chromium.launch({ executablePath: chromiumPath(), env: browserEnv() })
   // Whatever the service's content policy refuses in any page fails the file that caused it.
   const refused: string[] = []
   return {
@@ -119,6 +132,7 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
     browser,
     async phone(options = {}) {
       const context = await browser.newContext({ ...phoneContext, ...options })
+      if (process.env.FAKETIME) await context.clock.install({ time: Date.now() })
       await watchRefusals(context, refused)
       return { context, page: await context.newPage() }
     },
