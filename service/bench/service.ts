@@ -8,6 +8,8 @@ import { randomBytes } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
 import pg from 'pg'
+import type { FastifyInstance } from 'fastify'
+import { hashPassword } from '../src/password'
 
 const serviceDir = fileURLToPath(new URL('..', import.meta.url))
 const autocannon = path.join(serviceDir, '..', 'node_modules', '.bin', 'autocannon')
@@ -79,6 +81,21 @@ export async function startBare(file: string): Promise<Started> {
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   return started(child, `http://127.0.0.1:${port}`, '/bare')
+}
+
+export const BENCH_PASSWORD = 'bench-password'
+
+/** The phone of the bench's `n`th account. */
+export const benchPhone = (n: number) => `177${String(n).padStart(8, '0')}`
+
+/** `count` customer accounts, each signing in with BENCH_PASSWORD; answers their ids in order. */
+export async function insertBenchAccounts(app: FastifyInstance, count: number): Promise<number[]> {
+  const passwordHash = await hashPassword(BENCH_PASSWORD)
+  const ids: number[] = []
+  for (let i = 0; i < count; i++) {
+    ids.push(await app.repos.users.insert({ sysRole: 'user', tellphone: benchPhone(i), passwordHash, realName: `压测${i}` }))
+  }
+  return ids
 }
 
 export interface Load {
