@@ -120,7 +120,7 @@ export async function load(url: string, headers: Record<string, string>, seconds
 }
 
 /** A schema of its own on the server, dropped afterwards. */
-export async function benchSchema(server: string) {
+async function benchSchema(server: string) {
   const schema = `bench_${randomBytes(4).toString('hex')}`
   const admin = new pg.Client({ connectionString: server })
   await admin.connect()
@@ -136,8 +136,26 @@ export async function benchSchema(server: string) {
   }
 }
 
-/** The PostgreSQL server a bench may make a schema on, if one is named. */
-export const postgresServer = (): string | undefined => process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL
+export interface Storage {
+  dataDir: string
+  databaseUrl?: string
+}
+
+/**
+ * `measure` on SQLite, then on PostgreSQL in a schema of its own when BENCH_DATABASE_URL or
+ * TEST_DATABASE_URL names a server; each with a data folder of its own under `temp`.
+ */
+export async function onEachEngine(temp: string, measure: (engine: string, storage: Storage) => Promise<void>): Promise<void> {
+  await measure('SQLite', { dataDir: path.join(temp, 'sqlite') })
+  const server = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL
+  if (!server) return console.log('\nPostgreSQL skipped: set BENCH_DATABASE_URL (or TEST_DATABASE_URL) to a server')
+  const schema = await benchSchema(server)
+  try {
+    await measure('PostgreSQL', { dataDir: path.join(temp, 'pg'), databaseUrl: schema.url })
+  } finally {
+    await schema.drop()
+  }
+}
 
 /** One measure against its goal, as a line. A goal missed fails nothing: numbers move on a shared machine. */
 export function goal(name: string, value: number, target?: { atLeast: number } | { atMost: number }, unit = 'x'): void {
