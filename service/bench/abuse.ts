@@ -11,9 +11,8 @@ import os from 'node:os'
 import path from 'node:path'
 import autocannon from 'autocannon'
 import { buildApp } from '../src/app'
-import { hashPassword } from '../src/password'
 import { readSettings } from '../src/settings'
-import { goal, startService } from './service'
+import { BENCH_PASSWORD, benchPhone, goal, insertBenchAccounts, startService } from './service'
 
 const ACCOUNTS = 2000
 const SECONDS = 8
@@ -33,10 +32,7 @@ fs.writeFileSync(path.join(appDist, 'assets', 'entry.js'), `console.log(${JSON.s
 
 // Accounts to sign in, written before the service starts.
 const seed = await buildApp({ ...readSettings({}), dataDir, appDist, demoAccounts: true })
-const passwordHash = await hashPassword('bench-password')
-for (let i = 0; i < ACCOUNTS; i++) {
-  await seed.repos.users.insert({ sysRole: 'user', tellphone: `177${String(i).padStart(8, '0')}`, passwordHash, realName: `压测${i}` })
-}
+await insertBenchAccounts(seed, ACCOUNTS)
 await seed.close()
 
 const service = await startService({
@@ -77,7 +73,7 @@ const signIns = await run({
     {
       setupRequest: (request) => ({
         ...request,
-        path: `/zanmo-api/open/user-info/login?tellphone=177${String(account++ % ACCOUNTS).padStart(8, '0')}&password=bench-password`,
+        path: `/zanmo-api/open/user-info/login?tellphone=${benchPhone(account++ % ACCOUNTS)}&password=${BENCH_PASSWORD}`,
       }),
     },
   ],
@@ -131,8 +127,8 @@ async function signInUnderFlood(perSecond: number) {
   await pause(1000)
   const outcomes: Got[] = []
   for (const until = Date.now() + SECONDS * 1000; Date.now() < until; ) {
-    const tellphone = `177${String(ACCOUNTS - 1 - (outcomes.length % 100)).padStart(8, '0')}`
-    outcomes.push(await getFrom(outside, `/zanmo-api/open/user-info/login?tellphone=${tellphone}&password=bench-password`))
+    const tellphone = benchPhone(ACCOUNTS - 1 - (outcomes.length % 100))
+    outcomes.push(await getFrom(outside, `/zanmo-api/open/user-info/login?tellphone=${tellphone}&password=${BENCH_PASSWORD}`))
     await pause(500)
   }
   clearInterval(floodTimer)

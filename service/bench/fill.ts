@@ -9,6 +9,7 @@ import { DEMO_ACCOUNTS } from '../src/demo/index'
 import { MESSAGE_TYPES } from '../src/db/repos/messages'
 import { STATE } from '../src/orders/states'
 import { hashPassword } from '../src/password'
+import { BENCH_PASSWORD } from './service'
 
 export interface Marketplace {
   accounts: number
@@ -57,7 +58,7 @@ async function insertAll<T extends keyof Database>(db: Db, table: T, rows: Inser
 
 export async function fillMarketplace(db: Db, now: number, size: Marketplace): Promise<void> {
   const random = generator(size.orders)
-  const hash = await hashPassword('bench-password')
+  const hash = await hashPassword(BENCH_PASSWORD)
   const demo = new Map<string, number>()
   for (const account of DEMO_ACCOUNTS) {
     const row = await db.selectFrom('users').select('id').where('tellphone', '=', account.tellphone).executeTakeFirstOrThrow()

@@ -15,7 +15,7 @@ import { DEMO_ACCOUNTS } from '../src/demo/index'
 import { STATE } from '../src/orders/states'
 import { readSettings } from '../src/settings'
 import { makeOrder } from '../test/orderFixtures'
-import { benchSchema, CONNECTIONS, goal, load, postgresServer, startBare, startService, type Load, type Started } from './service'
+import { CONNECTIONS, goal, load, onEachEngine, startBare, startService, type Load, type Started, type Storage } from './service'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
 const BROWSER = { 'accept-encoding': 'br, gzip' }
@@ -42,20 +42,15 @@ function appDist(temp: string): { dist: string; file: string; built: boolean } {
   return { dist, file: '/assets/entry.js', built: false }
 }
 
-async function measure(engine: string, storage: { DATA_DIR: string; DATABASE_URL?: string }, dist: string, file: string, bare: Started) {
+async function measure(engine: string, storage: Storage, dist: string, file: string, bare: Started) {
   // Enough open orders beside the demo's that the list's page is a full one; written before the start.
-  const seed = await buildApp({
-    ...readSettings({}),
-    demoAccounts: true,
-    dataDir: storage.DATA_DIR,
-    databaseUrl: storage.DATABASE_URL,
-    filesDir: path.join(storage.DATA_DIR, 'files'),
-  })
+  const seed = await buildApp({ ...readSettings({}), demoAccounts: true, ...storage, filesDir: path.join(storage.dataDir, 'files') })
   for (let n = 0; n < 20; n++) await makeOrder(seed, STATE.open)
   await seed.close()
 
   // One account stands for the many the pages would serve.
-  const service = await startService({ ...storage, APP_DIST: dist, ACCOUNT_REQUESTS_PER_MINUTE: '1000000000' })
+  const env = { DATA_DIR: storage.dataDir, ...(storage.databaseUrl ? { DATABASE_URL: storage.databaseUrl } : {}) }
+  const service = await startService({ ...env, APP_DIST: dist, ACCOUNT_REQUESTS_PER_MINUTE: '1000000000' })
   try {
     const query = new URLSearchParams({ tellphone: DEMO_ACCOUNTS[0].tellphone, password: readSettings({}).demoPassword })
     const login = (await (await fetch(`${service.base}/zanmo-api/open/user-info/login?${query}`)).json()) as { data: { token: string } }
@@ -100,18 +95,7 @@ const { dist, file, built } = appDist(temp)
 console.log(built ? `the app's build, entry chunk ${file}` : 'no app build: a stand-in of the entry chunk (run "npm run build" for the real one)')
 const bare = await startBare(path.join(dist, `${file}.br`))
 try {
-  await measure('SQLite', { DATA_DIR: path.join(temp, 'sqlite') }, dist, file, bare)
-  const server = postgresServer()
-  if (server) {
-    const schema = await benchSchema(server)
-    try {
-      await measure('PostgreSQL', { DATA_DIR: path.join(temp, 'pg'), DATABASE_URL: schema.url }, dist, file, bare)
-    } finally {
-      await schema.drop()
-    }
-  } else {
-    console.log('\nPostgreSQL skipped: set BENCH_DATABASE_URL (or TEST_DATABASE_URL) to a server')
-  }
+  await onEachEngine(temp, (engine, storage) => measure(engine, storage, dist, file, bare))
 } finally {
   await bare.stop()
   fs.rmSync(temp, { recursive: true, force: true })

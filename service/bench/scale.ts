@@ -16,7 +16,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildApp } from '../src/app'
 import { DEMO_ACCOUNTS } from '../src/demo/index'
 import { readSettings } from '../src/settings'
-import { benchSchema, goal, postgresServer } from './service'
+import { goal, onEachEngine, type Storage } from './service'
 import { A_YEAR_ON, fillMarketplace, type Marketplace } from './fill'
 
 const RUNS = 200
@@ -105,7 +105,7 @@ async function fullScans(app: FastifyInstance, engine: 'sqlite' | 'postgres'): P
   return found
 }
 
-async function measure(engine: string, storage: { dataDir: string; databaseUrl?: string }) {
+async function measure(engine: string, storage: Storage) {
   // Past what a page is kept in memory at every call: each request reads the database.
   let clock = Date.now()
   const app = await buildApp({ ...readSettings({}), demoAccounts: true, accountRequestsPerMinute: 1e9, ...storage, filesDir: path.join(storage.dataDir, 'files'), now: () => (clock += 2500) })
@@ -140,18 +140,7 @@ async function measure(engine: string, storage: { dataDir: string; databaseUrl?:
 
 const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'zanmo-bench-'))
 try {
-  await measure('SQLite', { dataDir: path.join(temp, 'sqlite') })
-  const server = postgresServer()
-  if (server) {
-    const schema = await benchSchema(server)
-    try {
-      await measure('PostgreSQL', { dataDir: path.join(temp, 'pg'), databaseUrl: schema.url })
-    } finally {
-      await schema.drop()
-    }
-  } else {
-    console.log('\nPostgreSQL skipped: set BENCH_DATABASE_URL (or TEST_DATABASE_URL) to a server')
-  }
+  await onEachEngine(temp, measure)
 } finally {
   fs.rmSync(temp, { recursive: true, force: true })
 }

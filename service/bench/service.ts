@@ -8,6 +8,8 @@ import { randomBytes } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
 import pg from 'pg'
+import type { FastifyInstance } from 'fastify'
+import { hashPassword } from '../src/password'
 
 const serviceDir = fileURLToPath(new URL('..', import.meta.url))
 const autocannon = path.join(serviceDir, '..', 'node_modules', '.bin', 'autocannon')
@@ -81,6 +83,21 @@ export async function startBare(file: string): Promise<Started> {
   return started(child, `http://127.0.0.1:${port}`, '/bare')
 }
 
+export const BENCH_PASSWORD = 'bench-password'
+
+/** The phone of the bench's `n`th account. */
+export const benchPhone = (n: number) => `177${String(n).padStart(8, '0')}`
+
+/** `count` customer accounts, each signing in with BENCH_PASSWORD; answers their ids in order. */
+export async function insertBenchAccounts(app: FastifyInstance, count: number): Promise<number[]> {
+  const passwordHash = await hashPassword(BENCH_PASSWORD)
+  const ids: number[] = []
+  for (let i = 0; i < count; i++) {
+    ids.push(await app.repos.users.insert({ sysRole: 'user', tellphone: benchPhone(i), passwordHash, realName: `压测${i}` }))
+  }
+  return ids
+}
+
 export interface Load {
   rps: number
   p50: number
@@ -103,7 +120,7 @@ export async function load(url: string, headers: Record<string, string>, seconds
 }
 
 /** A schema of its own on the server, dropped afterwards. */
-export async function benchSchema(server: string) {
+async function benchSchema(server: string) {
   const schema = `bench_${randomBytes(4).toString('hex')}`
   const admin = new pg.Client({ connectionString: server })
   await admin.connect()
@@ -119,8 +136,26 @@ export async function benchSchema(server: string) {
   }
 }
 
-/** The PostgreSQL server a bench may make a schema on, if one is named. */
-export const postgresServer = (): string | undefined => process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL
+export interface Storage {
+  dataDir: string
+  databaseUrl?: string
+}
+
+/**
+ * `measure` on SQLite, then on PostgreSQL in a schema of its own when BENCH_DATABASE_URL or
+ * TEST_DATABASE_URL names a server; each with a data folder of its own under `temp`.
+ */
+export async function onEachEngine(temp: string, measure: (engine: string, storage: Storage) => Promise<void>): Promise<void> {
+  await measure('SQLite', { dataDir: path.join(temp, 'sqlite') })
+  const server = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL
+  if (!server) return console.log('\nPostgreSQL skipped: set BENCH_DATABASE_URL (or TEST_DATABASE_URL) to a server')
+  const schema = await benchSchema(server)
+  try {
+    await measure('PostgreSQL', { dataDir: path.join(temp, 'pg'), databaseUrl: schema.url })
+  } finally {
+    await schema.drop()
+  }
+}
 
 /** One measure against its goal, as a line. A goal missed fails nothing: numbers move on a shared machine. */
 export function goal(name: string, value: number, target?: { atLeast: number } | { atMost: number }, unit = 'x'): void {

@@ -7,9 +7,8 @@ import os from 'node:os'
 import path from 'node:path'
 import WebSocket from 'ws'
 import { buildApp } from '../src/app'
-import { hashPassword } from '../src/password'
 import { readSettings } from '../src/settings'
-import { goal, startService } from './service'
+import { goal, insertBenchAccounts, startService } from './service'
 
 const LEVELS = [1000, 5000]
 const SOCKETS = LEVELS[LEVELS.length - 1]
@@ -17,12 +16,8 @@ const SOCKETS = LEVELS[LEVELS.length - 1]
 const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'zanmo-bench-'))
 const dataDir = path.join(temp, 'data')
 const seed = await buildApp({ ...readSettings({}), dataDir, filesDir: path.join(dataDir, 'files') })
-const passwordHash = await hashPassword('bench-password')
 const tokens: string[] = []
-for (let i = 0; i < SOCKETS; i++) {
-  const id = await seed.repos.users.insert({ sysRole: 'user', tellphone: `177${String(i).padStart(8, '0')}`, passwordHash, realName: `压测${i}` })
-  tokens.push(await seed.repos.tokens.create(id))
-}
+for (const id of await insertBenchAccounts(seed, SOCKETS)) tokens.push(await seed.repos.tokens.create(id))
 await seed.close()
 
 const service = await startService({ DATA_DIR: dataDir, CONNECTIONS_PER_ADDRESS: String(SOCKETS + 100) })

@@ -98,9 +98,9 @@ const MAX_LIVE_MESSAGE_BYTES = 4096
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   // Behind a trusted proxy a request's address, which the limits count, is the client it forwards for.
-  const fromProxy = proxyAddr.compile(settings.trustProxy)
+  const fromProxy = settings.trustProxy.length > 0 ? proxyAddr.compile(settings.trustProxy) : undefined
   const app = Fastify({
-    trustProxy: settings.trustProxy.length > 0 ? fromProxy : false,
+    trustProxy: fromProxy ?? false,
     logger: loggerOptions(options.logger),
     ajv: { plugins: [finiteNumbers, decimalNumbers] },
     // The whole request within the upload time; other bodies have a shorter deadline (bodyDeadline).
@@ -165,7 +165,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   // Before any hook that may answer: a body refused unread must still arrive in time, or the connection goes.
   bodyDeadline(app, settings.bodyTimeoutMs)
-  capConnections(app, settings.connectionsPerAddress, (address) => fromProxy(address, 0))
+  capConnections(app, settings.connectionsPerAddress, fromProxy && ((address) => fromProxy(address, 0)))
   // Before every route, so that it can take the upgrade of the live channel's address.
   await app.register(websocket, {
     options: { maxPayload: MAX_LIVE_MESSAGE_BYTES },

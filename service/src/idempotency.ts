@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Refusal } from './envelope'
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key'
@@ -45,29 +45,25 @@ export function fingerprint(request: Pick<FastifyRequest, 'method' | 'url' | 'bo
 export function registerIdempotency(app: FastifyInstance): void {
   app.decorateRequest('idempotencyClaim', null)
 
-  app.addHook('preHandler', async (request, reply) => {
-    const header = request.headers[IDEMPOTENCY_HEADER]
-    if (header === undefined || !WRITES.has(request.method) || !request.session) return
+  /** Claims the request's key; answers true when the request was answered here (a repeat). */
+  async function claimKey(request: FastifyRequest, reply: FastifyReply, header: string | string[], userId: number): Promise<boolean> {
     const key = Array.isArray(header) ? header[0] : header
     if (!KEY_PATTERN.test(key)) throw new Refusal(IDEMPOTENCY_MESSAGES.badKey, 400)
-    const userId = request.session.user.id
     const claim = await app.repos.idempotencyKeys.claim(userId, key, fingerprint(request))
     if (claim.kind === 'claimed') {
       request.idempotencyClaim = { userId, key }
-      return
+      return false
     }
     if (claim.kind === 'otherBody') throw new Refusal(IDEMPOTENCY_MESSAGES.otherBody, 422)
     if (claim.kind === 'busy') throw new Refusal(IDEMPOTENCY_MESSAGES.busy, 409)
     const { answer } = claim
     if (answer.contentType) reply.type(answer.contentType)
-    return reply.code(answer.statusCode).header(REPLAYED_HEADER, 'true').send(answer.body)
-  })
+    reply.code(answer.statusCode).header(REPLAYED_HEADER, 'true').send(answer.body)
+    return true
+  }
 
-  // At the root, so it sees the answer as written, before a child's compression turns it into a stream.
-  app.addHook('onSend', async (request, reply, payload) => {
-    const claim = request.idempotencyClaim
-    if (!claim) return payload
-    request.idempotencyClaim = null
+  /** Keeps the answer under its key, or frees the key when the step was not done. */
+  async function keep(request: FastifyRequest, reply: FastifyReply, claim: { userId: number; key: string }, payload: unknown): Promise<void> {
     const kept = typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : undefined
     try {
       // A failure of the service did not do the step: the key may be tried again.
@@ -84,6 +80,23 @@ export function registerIdempotency(app: FastifyInstance): void {
     } catch (error) {
       request.log.error({ err: error }, 'idempotency key not kept')
     }
-    return payload
+  }
+
+  // Callbacks, not async hooks: they run on every request, and almost all of them carry no key.
+  app.addHook('preHandler', (request, reply, done) => {
+    const header = request.headers[IDEMPOTENCY_HEADER]
+    if (header === undefined || !WRITES.has(request.method) || !request.session) return done()
+    // A repeat is answered here: the route is not run, so the hook does not go on.
+    claimKey(request, reply, header, request.session.user.id).then((answered) => {
+      if (!answered) done()
+    }, done)
+  })
+
+  // At the root, so it sees the answer as written, before a child's compression turns it into a stream.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const claim = request.idempotencyClaim
+    if (!claim) return done(null, payload)
+    request.idempotencyClaim = null
+    void keep(request, reply, claim, payload).then(() => done(null, payload))
   })
 }

@@ -17,10 +17,12 @@ function nulAt(value: unknown, path: string[] = []): string[] | undefined {
  * on either engine before the route sees it, naming the field as a format error does.
  */
 export function refuseNulText(app: FastifyInstance): void {
-  app.addHook('preValidation', async (request) => {
+  // A callback, not an async hook: it runs on every request and has nothing to wait for.
+  app.addHook('preValidation', (request, _reply, done) => {
     for (const part of [request.params, request.query, request.body]) {
       const path = nulAt(part)
-      if (path) throw new Refusal(path.length > 0 ? `参数格式错误：${path.join('.')}` : '参数格式错误', 400)
+      if (path) return done(new Refusal(path.length > 0 ? `参数格式错误：${path.join('.')}` : '参数格式错误', 400))
     }
+    done()
   })
 }

@@ -26,19 +26,26 @@ const SUFFIXES: Record<string, Encoding> = { '.br': 'br', '.gz': 'gzip' }
 
 const TEXT = /^(text\/|application\/(javascript|json|manifest\+json|xml))/
 
-function form(file: string, stat: fs.Stats): Form {
+/** A file of the folder: its real path and what a stat found when the folder was listed. */
+interface Listed {
+  file: string
+  stat: fs.Stats
+}
+
+function form({ file, stat }: Listed): Form {
   const etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`
   const bytes = stat.size <= IN_MEMORY_BYTES ? fs.readFileSync(file) : undefined
-  return { file, size: stat.size, etag, lastModified: stat.mtime.toUTCString(), bytes }
+  // The bytes' own length: a file rewritten since it was listed must not go out with another's.
+  return { file, size: bytes?.length ?? stat.size, etag, lastModified: stat.mtime.toUTCString(), bytes }
 }
 
 /**
  * Every file of the folder, by the path it is asked for, with its real path checked once: a symbolic
  * link that leads out of the folder is left out, and so is anything it cannot read.
  */
-function listFiles(dist: string): Map<string, string> {
+function listFiles(dist: string): Map<string, Listed> {
   const realDist = fs.realpathSync(dist)
-  const files = new Map<string, string>()
+  const files = new Map<string, Listed>()
   const seen = new Set<string>()
   const walk = (folder: string, prefix: string) => {
     let realFolder: string
@@ -63,7 +70,7 @@ function listFiles(dist: string): Map<string, string> {
       }
       if (real !== realDist && !real.startsWith(realDist + path.sep)) continue
       if (stat.isDirectory()) walk(full, `${prefix}${name}/`)
-      else if (stat.isFile()) files.set(`${prefix}${name}`, real)
+      else if (stat.isFile()) files.set(`${prefix}${name}`, { file: real, stat })
     }
   }
   walk(dist, '')
@@ -90,7 +97,7 @@ function servedFiles(dist: string, assetsPrefix: string): Map<string, Served> {
   return served
 }
 
-function servedFile(name: string, file: string, files: Map<string, string>, assetsPrefix: string): Served {
+function servedFile(name: string, file: Listed, files: Map<string, Listed>, assetsPrefix: string): Served {
   const type = mime.getType(name) ?? 'application/octet-stream'
   const entry: Served = {
     type: TEXT.test(type) ? `${type}; charset=utf-8` : type,
@@ -98,12 +105,12 @@ function servedFile(name: string, file: string, files: Map<string, string>, asse
     // service worker and the manifest keep their names: they must be asked for again so that a new
     // build is picked up.
     cacheControl: name.startsWith(assetsPrefix) ? 'public, max-age=31536000, immutable' : 'no-cache',
-    plain: form(file, fs.statSync(file)),
+    plain: form(file),
     encoded: {},
   }
   for (const [ending, encoding] of Object.entries(SUFFIXES)) {
     const compressed = files.get(name + ending)
-    if (compressed) entry.encoded[encoding] = form(compressed, fs.statSync(compressed))
+    if (compressed) entry.encoded[encoding] = form(compressed)
   }
   return entry
 }

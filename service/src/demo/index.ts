@@ -41,7 +41,8 @@ const NO_ACCOUNTS = 'none'
  */
 export async function seedDemo(repos: Repos, accounts: { password: string } | undefined, now: () => number): Promise<boolean> {
   const stamp = () => new Date(now()).toISOString()
-  if ((await repos.store.get(SEEDED_ACCOUNTS)) === undefined) {
+  let marker = await repos.store.get(SEEDED_ACCOUNTS)
+  if (marker === undefined) {
     const hashes = accounts ? await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(accounts.password))) : []
     await repos.transaction(async (trx) => {
       if (!(await trx.store.claim(SEEDED_ACCOUNTS, accounts ? stamp() : NO_ACCOUNTS)) || !accounts) return
@@ -49,8 +50,10 @@ export async function seedDemo(repos: Repos, accounts: { password: string } | un
         if (!(await trx.users.findByPhone(account.tellphone))) await trx.users.insert({ ...account, passwordHash: hashes[i] })
       }
     })
+    // Read again: an instance starting at the same moment may have claimed it first.
+    marker = await repos.store.get(SEEDED_ACCOUNTS)
   }
-  const demo = (await repos.store.get(SEEDED_ACCOUNTS)) !== NO_ACCOUNTS
+  const demo = marker !== NO_ACCOUNTS
   if (!(await repos.store.get(SEEDED_CONTENT))) {
     await repos.transaction(async (trx) => {
       if (await trx.store.claim(SEEDED_CONTENT, stamp())) await seedContent(trx, now(), demo)

@@ -27,11 +27,11 @@ function counts(perAddress: number) {
  * proxy's connections carry many clients: each of its requests (a live channel for as long as its
  * socket lives) counts as one connection of the client it names instead.
  */
-export function capConnections(app: FastifyInstance, perAddress: number, fromProxy: (address: string) => boolean): void {
+export function capConnections(app: FastifyInstance, perAddress: number, fromProxy?: (address: string) => boolean): void {
   const direct = counts(perAddress)
   app.server.on('connection', (socket) => {
     const address = socket.remoteAddress
-    if (address === undefined || fromProxy(address)) return
+    if (address === undefined || fromProxy?.(address)) return
     if (!direct.take(address)) {
       socket.destroy()
       return
@@ -39,6 +39,8 @@ export function capConnections(app: FastifyInstance, perAddress: number, fromPro
     socket.once('close', () => direct.giveBack(address))
   })
 
+  // No proxy trusted, no request to count: the hook would only cost every request a turn.
+  if (!fromProxy) return
   const forwarded = counts(perAddress)
   app.addHook('onRequest', async (request, reply) => {
     const peer = request.raw.socket?.remoteAddress

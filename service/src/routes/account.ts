@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { sessionOf } from '../auth'
 import { drawCaptcha } from '../captcha/image'
 import { ok, refuse } from '../envelope'
@@ -18,12 +18,19 @@ export const LOGIN_MESSAGES = {
 } as const
 
 /**
- * Checks a password for a try already counted against the phone. A check that could not be made
- * (the hash line full, the database busy) is no failed try: it is given back.
+ * Checks the password of a try already counted against the phone, in the hash line's share of the
+ * request's address and the phone. A check that could not be made (the hash line full, the database
+ * busy) is no failed try: it is given back.
  */
-export async function checkCountedTry(app: FastifyInstance, tellphone: string, check: () => Promise<boolean>): Promise<boolean> {
+export async function verifyCountedTry(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  tellphone: string,
+  password: string,
+  stored: string | undefined,
+): Promise<boolean> {
   try {
-    return await check()
+    return await app.passwords.verify(password, stored, { address: request.ip, phone: tellphone })
   } catch (error) {
     await app.repos.loginFailures.giveBack(tellphone).catch((lost: unknown) => app.log.warn({ err: lost }, 'counted login try not given back'))
     throw error
@@ -71,9 +78,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
       }
 
       const user = await repos.users.findByPhone(tellphone)
-      const valid = await checkCountedTry(app, tellphone, () =>
-        app.passwords.verify(password, user?.password_hash, { address: request.ip, phone: tellphone }),
-      )
+      const valid = await verifyCountedTry(app, request, tellphone, password, user?.password_hash)
       if (!user || !valid) {
         return tries >= FAILURES_BEFORE_CAPTCHA
           ? captchaRefusal(LOGIN_MESSAGES.wrongCredentials)

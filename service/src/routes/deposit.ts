@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { sessionOf } from '../auth'
 import { ok, refuse } from '../envelope'
 import { query, text } from './schema'
-import { checkCountedTry, FAILURES_BEFORE_CAPTCHA } from './account'
+import { FAILURES_BEFORE_CAPTCHA, verifyCountedTry } from './account'
 
 export const DEPOSIT_MESSAGES = {
   none: '您还未缴纳保证金',
@@ -62,9 +62,7 @@ const depositRoutes: FastifyPluginAsync = async (app) => {
       // form has not, binding waits for a sign-in that solves one.
       const tries = await repos.loginFailures.reserve(user.tellphone)
       if (tries > FAILURES_BEFORE_CAPTCHA) return refuse(DEPOSIT_MESSAGES.tooManyTries)
-      const valid = await checkCountedTry(app, user.tellphone, () =>
-        app.passwords.verify(password, user.password_hash, { address: request.ip, phone: user.tellphone }),
-      )
+      const valid = await verifyCountedTry(app, request, user.tellphone, password, user.password_hash)
       if (!valid || tellphone.trim() !== user.tellphone) return refuse(DEPOSIT_MESSAGES.wrongLogin)
       await repos.loginFailures.reset(user.tellphone)
       await repos.payoutAccounts.bind(user.id, alipayUser.trim(), alipayNum.trim())

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok, refuse } from '../envelope'
 import { toUserRecord } from '../db/repos/users'
-import { checkCountedTry, FAILURES_BEFORE_CAPTCHA, LOGIN_MESSAGES } from './account'
+import { FAILURES_BEFORE_CAPTCHA, LOGIN_MESSAGES, verifyCountedTry } from './account'
 import { PASSWORD, PHONE, query, requiredText, text } from './schema'
 
 export const PROVIDERS = ['weixin', 'qq'] as const
@@ -71,9 +71,7 @@ const thirdPartyRoutes: FastifyPluginAsync = async (app) => {
       // check, like the login's) so that it cannot be used to guess passwords past the captcha.
       if ((await repos.loginFailures.reserve(tellphone)) > FAILURES_BEFORE_CAPTCHA) return refuse(THIRD_MESSAGES.locked)
       const user = await repos.users.findByPhone(tellphone)
-      const valid = await checkCountedTry(app, tellphone, () =>
-        app.passwords.verify(password, user?.password_hash, { address: request.ip, phone: tellphone }),
-      )
+      const valid = await verifyCountedTry(app, request, tellphone, password, user?.password_hash)
       if (!user || !valid) return refuse(LOGIN_MESSAGES.wrongCredentials)
 
       await repos.loginFailures.reset(tellphone)
