@@ -45,6 +45,17 @@ describe('uploads a day', () => {
     clock.advance(DAY)
     expect((await upload(technician, picture(600))).code).toBe(0)
   })
+
+  it('gives the unused share of an upload that ran past midnight back to no day', async () => {
+    await start()
+    const { counters } = app.repos
+    expect(await counters.add('upload-kb:1', 900)).toBe(900)
+    clock.advance(DAY)
+    // Taken yesterday, given back today: today starts at 0, not below, so it grants nothing extra.
+    expect(await counters.add('upload-kb:1', -700)).toBe(0)
+    expect(await counters.add('upload-kb:1', 300)).toBe(300)
+    expect(await counters.add('upload-kb:1', -100)).toBe(200)
+  })
 })
 
 describe('attachments of an order', () => {

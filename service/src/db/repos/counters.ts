@@ -8,12 +8,14 @@ export function countersRepo(db: Db, now: () => number) {
 
   async function add(key: string, amount: number, windowMs = DAY_MS): Promise<number> {
     const start = windowOf(windowMs)
+    // A share given back belongs to the window it was taken in: a new window starts at no less than 0.
+    const opening = Math.max(amount, 0)
     const row = await db
       .insertInto('counters')
-      .values({ key, window_start: start, count: amount })
+      .values({ key, window_start: start, count: opening })
       .onConflict((oc) =>
         oc.column('key').doUpdateSet((eb) => ({
-          count: eb.case().when('counters.window_start', '=', start).then(eb('counters.count', '+', amount)).else(amount).end(),
+          count: eb.case().when('counters.window_start', '=', start).then(eb('counters.count', '+', amount)).else(opening).end(),
           window_start: start,
         })),
       )
