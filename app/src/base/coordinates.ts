@@ -3,6 +3,19 @@ export interface Position {
   longitude: number
 }
 
+const missing = (value: unknown) => value === null || value === undefined || value === ''
+
+/**
+ * A record's position, whose halves may come as text; undefined when either is missing or not a
+ * number (Number(null) is 0: a missing half would put the point off the coast of Africa).
+ */
+export function positionOf(rawLatitude: unknown, rawLongitude: unknown): Position | undefined {
+  if (missing(rawLatitude) || missing(rawLongitude)) return undefined
+  const latitude = Number(rawLatitude)
+  const longitude = Number(rawLongitude)
+  return Number.isFinite(latitude) && Number.isFinite(longitude) ? { latitude, longitude } : undefined
+}
+
 // The published WGS-84 to GCJ-02 offset (Krasovsky ellipsoid); outside China there is none.
 const A = 6378245.0
 const EE = 0.00669342162296594323

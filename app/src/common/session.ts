@@ -26,6 +26,12 @@ export interface UserRecord {
 /** The stored user record; undefined when there is none or the store cannot be read. */
 export const storedUser = () => platform.storage.get<UserRecord>(USER_KEY).catch(() => undefined)
 
+/** The account's id, 0 for a record without one. */
+export const accountIdOf = (user: UserRecord | undefined) => (typeof user?.id === 'number' ? user.id : 0)
+
+/** The id of the account signed in now, 0 when none is stored. */
+export const storedAccountId = async () => accountIdOf(await storedUser())
+
 /** The stored user record; without one the login screen takes over. */
 export async function storedUserOrLogin(): Promise<UserRecord | undefined> {
   const user = await storedUser()

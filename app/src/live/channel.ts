@@ -4,7 +4,7 @@ import { config } from '@/config'
 import * as http from '@/common/http'
 import { debug } from '@/base/log'
 import { endSession, LOGIN_ROUTE, whenSessionEnds } from '@/common/session'
-import { LIVE_REOPENED, NETWORK_ONLINE } from '@/platform/events'
+import { LIVE_REMINDED, LIVE_REOPENED, NETWORK_ONLINE } from '@/platform/events'
 import { hint } from '@/common/toast'
 import { currentToken } from '@/common/upload'
 import { loadedChannel } from './loaded'
@@ -22,9 +22,7 @@ export function retryDelay(attempt: number, random: () => number = Math.random):
   return Math.round(ceiling / 2 + (random() * ceiling) / 2)
 }
 
-export { LIVE_REOPENED } from '@/platform/events'
-/** Emitted when a reminder arrives: the service has a new message behind it. */
-export const LIVE_REMINDED = 'live_reminded'
+export { LIVE_REMINDED, LIVE_REOPENED } from '@/platform/events'
 
 const REMINDERS = new Set(['order_remind', 'coin_remind', 'team_remind', 'register_remind', 'notice'])
 

@@ -4,7 +4,7 @@ import { APP_FOREGROUND, LIVE_REOPENED, NETWORK_ONLINE } from '@/platform/events
 import type { EventsFacility, RecordsFacility } from '@/platform/types'
 import * as http from '@/common/http'
 import { isOffline, SIGNAL_BACK } from '@/common/network'
-import { endSession, storedUser } from '@/common/session'
+import { endSession, storedAccountId } from '@/common/session'
 import { currentToken, uploadToStore } from '@/common/upload'
 import { debug } from '@/base/log'
 import { randomUuid } from '@/base/uuid'
@@ -32,17 +32,12 @@ let loading: Promise<void> | undefined
 let lastSeq = 0
 const sending = new Set<string>()
 
-async function accountNow(): Promise<number> {
-  const user = await storedUser()
-  return typeof user?.id === 'number' ? user.id : 0
-}
-
 const allKept = () => platform.records.all<OutboxStep>('outbox').catch(() => [] as OutboxStep[])
 
 /** Reads the kept steps of the account signed in now, once per account (and per device store). */
 async function loaded(): Promise<void> {
   watch()
-  const account = await accountNow()
+  const account = await storedAccountId()
   if (loadedFrom === platform.records && outbox.account === account) return loading
   loadedFrom = platform.records
   outbox.account = account

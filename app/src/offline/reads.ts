@@ -1,7 +1,7 @@
 import { platform } from '@/platform'
 import type { Envelope, Outcome } from '@/common/http'
 import { isOffline } from '@/common/network'
-import { storedUser } from '@/common/session'
+import { storedAccountId } from '@/common/session'
 import { debug } from '@/base/log'
 
 /** A read as last answered, for one account. */
@@ -18,17 +18,12 @@ export interface Read<T> {
   keptAt?: number
 }
 
-const accountNow = async () => {
-  const user = await storedUser()
-  return typeof user?.id === 'number' ? user.id : 0
-}
-
 /**
  * Network first; the copy kept from the last good answer only when the line failed. Kept per
  * account, so that nothing one account read is shown to another.
  */
 export async function readKept<T>(name: string, read: () => Outcome<T>): Promise<Read<T>> {
-  const account = await accountNow()
+  const account = await storedAccountId()
   const key = `${account}|${name}`
   let answer: Envelope<T> | undefined
   try {
@@ -48,7 +43,7 @@ export async function readKept<T>(name: string, read: () => Outcome<T>): Promise
 /** Forgets what the signed-in account read, pictures seen included: its logout. */
 export async function clearReads(): Promise<void> {
   await platform.records.forgetPictures().catch((error) => debug('offline/reads', 'pictures not forgotten', error))
-  const account = await accountNow()
+  const account = await storedAccountId()
   const all = await platform.records.all<KeptRead>('reads').catch(() => [] as KeptRead[])
   const gone = all.filter((kept) => kept.account === account)
   await Promise.all(gone.map((kept) => platform.records.remove('reads', `${account}|${kept.name}`).catch(() => undefined)))

@@ -6,6 +6,9 @@ export const APP_FOREGROUND = 'app_foreground'
 /** Emitted when the live channel is open again after a close: pushes may have been missed meanwhile. */
 export const LIVE_REOPENED = 'live_reopened'
 
+/** Emitted when a reminder arrives on the live channel: the service has a new message behind it. */
+export const LIVE_REMINDED = 'live_reminded'
+
 /** Emitted when the device reports it has a network again, or none. */
 export const NETWORK_ONLINE = 'network_online'
 export const NETWORK_OFFLINE = 'network_offline'

@@ -1,7 +1,7 @@
 import { platform } from '@/platform'
 import { config } from '@/config'
 import { http, type Envelope, type Paged } from '@/common/http'
-import { TOKEN_KEY } from '@/common/session'
+import { currentToken } from '@/common/upload'
 import { urlPart } from './urlPart'
 
 /** The order summary an order message carries. */
@@ -59,8 +59,8 @@ export interface UnreadCount {
  * unless the service answered.
  */
 export async function unreadCount(): Promise<Envelope<UnreadCount[]> | undefined> {
-  const token = await platform.storage.get<string>(TOKEN_KEY).catch(() => undefined)
-  if (typeof token !== 'string' || !token) return undefined
+  const token = await currentToken()
+  if (!token) return undefined
   const answer = await platform.http
     .request({ url: `${config.baseUrl}message/unreadCount`, method: 'GET', header: { token }, timeout: 10000 })
     .catch(() => undefined)

@@ -1,4 +1,5 @@
 import { orEmpty } from '@/common/text'
+import { positionOf } from '@/base/coordinates'
 import type { OrderRecord } from '@/requests/order'
 import type { MemberRecord } from '@/components/orderOne/orderOne.vue'
 
@@ -37,19 +38,9 @@ export const STATE_ICON: OrderIcon = (order) => STATE_ICONS[order.orderStateName
 export const MEMBER_ICON = 'static/image/order/shifu.png'
 
 
-// Null (or absent) means the record has no position; a position may come as text.
-function place(rawLatitude: unknown, rawLongitude: unknown) {
-  const missing = (value: unknown) => value === null || value === undefined || value === ''
-  // Number(null) is 0: a missing half would put the marker off the coast of Africa.
-  if (missing(rawLatitude) || missing(rawLongitude)) return undefined
-  const latitude = Number(rawLatitude)
-  const longitude = Number(rawLongitude)
-  return Number.isFinite(latitude) && Number.isFinite(longitude) ? { latitude, longitude } : undefined
-}
-
 export function orderMarkers(orders: readonly OrderRecord[], icon: OrderIcon): MapMarker[] {
   return orders.flatMap((order, id) => {
-    const at = place(order.latitude, order.longitude)
+    const at = positionOf(order.latitude, order.longitude)
     if (!at) return []
     const callout = `${orEmpty(order.orderStateName)}\n${orEmpty(order.customerName)}(${orEmpty(order.orderTypeName)}${orEmpty(order.constructionTypeName)})`
     return [{ id, ...at, iconPath: icon(order, id), width: 30, height: 40, callout }]
@@ -58,7 +49,7 @@ export function orderMarkers(orders: readonly OrderRecord[], icon: OrderIcon): M
 
 export function memberMarkers(members: readonly MemberRecord[]): MapMarker[] {
   return members.flatMap((member, id) => {
-    const at = place(member.latitude, member.longitude)
+    const at = positionOf(member.latitude, member.longitude)
     if (!at) return []
     return [{ id, ...at, iconPath: MEMBER_ICON, width: 30, height: 40, callout: `${orEmpty(member.realName)}(${orEmpty(member.tellphone)})` }]
   })

@@ -1,4 +1,3 @@
-import { regionAddress } from '@/base/address'
 import { isRecoveryPhone } from '@/common/phone'
 import { clamp, columnsOf, formatMoment, parseMoment, type Column, type Moment } from '@/components/KXDateTime/moment'
 
@@ -45,12 +44,3 @@ export function visitMoment(visitDate: string | undefined): Moment | undefined {
 
 /** The state's position among the three, the first when it is none of them. */
 export const stateIndex = (stateName: string | undefined) => Math.max(SCHEDULE_STATES.indexOf(stateName as never), 0)
-
-export interface Region {
-  province: string
-  city: string
-  district: string
-}
-
-/** The address of a chosen point: its region, then the place's name. */
-export const scheduleAddress = ({ province, city, district }: Region, name: string) => regionAddress(province, city, district, name)

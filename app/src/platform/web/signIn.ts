@@ -1,4 +1,3 @@
-import { loadDialog } from './dialog'
 import { config } from '@/config'
 import type { SignInFacility } from '../types'
 import { signInNames as names } from './signInNames'
@@ -29,7 +28,7 @@ function styleSheet() {
 
 export const webSignIn: Omit<SignInFacility, 'providers'> = {
   async login(provider) {
-    const showDialog = await loadDialog()
+    const { showDialog } = await import('./vantLater')
     styleSheet()
     await showDialog({
       title: '沙箱登录',

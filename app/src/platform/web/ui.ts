@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import type { ToastWrapperInstance } from 'vant/es/toast'
-import { loadDialog } from './dialog'
 import { firstScreenUp, whenIdleAfterFirstScreen } from '@/base/idle'
 import type { ScreenStack } from '../stack'
 import type { ActionSheetOptions, ToastIcon, UiFacility } from '../types'
@@ -76,8 +75,7 @@ export function createWebUi(stack: ScreenStack): UiFacility {
       })
     },
     async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
-      const showDialog = await loadDialog()
-      const { closeDialog } = await import('./vantLater')
+      const { closeDialog, showDialog } = await import('./vantLater')
       // The back key closes the dialog as "取消" would, and leaves the screen where it is.
       let backed = () => {}
       const back = new Promise<boolean>((resolve) => (backed = () => resolve(false)))
