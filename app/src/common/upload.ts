@@ -45,26 +45,44 @@ interface UploadOptions {
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 /**
+ * What became of a file sent to the file store: stored, refused by the service (its words), or
+ * not through (no line, a time-out, a busy or failing service), which a later try may get past.
+ */
+export type StoreAnswer = { stored: UploadResult } | { refused: string } | { through: false }
+
+/** A refusal the service gave no words for. */
+export const UPLOAD_REFUSED = '文件上传失败'
+
+/**
  * Sends one file to the file store, outside the HTTP client: no overlay, no 401 handling.
  * Resolves the upload result, or undefined for any failure (status, code, body, transport).
  */
-export async function uploadToStore(
+export async function uploadToStore(filePath: string, classification: Classification, options: UploadOptions = {}): Promise<UploadResult | undefined> {
+  const answer = await storeFile(filePath, classification, options)
+  return 'stored' in answer ? answer.stored : undefined
+}
+
+/** As `uploadToStore`, telling a refusal apart from a send that did not get through. */
+export async function storeFile(
   filePath: string,
   classification: Classification,
   { tries = 1, ...options }: UploadOptions = {},
-): Promise<UploadResult | undefined> {
+): Promise<StoreAnswer> {
   for (let attempt = 1; ; attempt++) {
-    const result = await uploadOnce(filePath, classification, options)
-    if (result !== 'line' || attempt >= tries) return result === 'line' ? undefined : result
+    const answer = await uploadOnce(filePath, classification, options)
+    if (answer !== 'line' || attempt >= tries) return answer === 'line' ? { through: false } : answer
     await pause(1000 * attempt)
   }
 }
+
+// Statuses that say nothing against the file itself: the same upload may pass later.
+const PASSING = (status: number) => status === 408 || status === 409 || status === 429 || status >= 500
 
 async function uploadOnce(
   filePath: string,
   classification: Classification,
   { idempotencyKey, ...options }: Omit<UploadOptions, 'tries'>,
-): Promise<UploadResult | undefined | 'line'> {
+): Promise<StoreAnswer | 'line'> {
   let response
   try {
     const header = await tokenHeader()
@@ -83,12 +101,16 @@ async function uploadOnce(
     return 'line'
   }
   reached()
+  if (PASSING(response.statusCode)) return { through: false }
+  let answer: { code?: number; message?: string; data?: UploadResult } | undefined
   try {
-    if (response.statusCode !== 200) return undefined
-    const answer = JSON.parse(response.data) as { code?: number; data?: UploadResult }
-    return answer.code === 0 && answer.data ? answer.data : undefined
+    answer = JSON.parse(response.data) as typeof answer
   } catch (error) {
-    debug('common/upload', 'upload failed', error)
-    return undefined
+    debug('common/upload', 'upload answer unreadable', error)
   }
+  if (response.statusCode === 200 && answer?.code === 0 && answer.data) return { stored: answer.data }
+  // A 200 without a readable answer came from something between, not from the service.
+  if (response.statusCode === 200 && (!answer || typeof answer !== 'object' || answer.code === undefined)) return { through: false }
+  const message = answer && typeof answer === 'object' && typeof answer.message === 'string' ? answer.message : ''
+  return { refused: message || UPLOAD_REFUSED }
 }

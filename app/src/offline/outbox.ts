@@ -5,7 +5,7 @@ import type { EventsFacility, RecordsFacility } from '@/platform/types'
 import * as http from '@/common/http'
 import { isOffline, SIGNAL_BACK } from '@/common/network'
 import { endSession, storedAccountId } from '@/common/session'
-import { currentToken, uploadToStore } from '@/common/upload'
+import { currentToken, storeFile, UPLOAD_REFUSED } from '@/common/upload'
 import { debug } from '@/base/log'
 import { randomUuid } from '@/base/uuid'
 import { retryDelay } from '@/live/channel'
@@ -64,9 +64,14 @@ async function forget(step: OutboxStep): Promise<void> {
 async function sendOnce(step: OutboxStep): Promise<Outcome> {
   const file = step.file
   if (file && !file.stored) {
-    const stored = await uploadToStore(platform.records.pathOf(file.file), 'work', { fileType: file.fileType, idempotencyKey: file.uploadKey })
-    if (!stored?.uuid) return isOffline() ? { kind: 'wait' } : { kind: 'refused', answer: { code: 1 }, reason: '文件上传失败' }
-    file.stored = { uuid: stored.uuid, name: stored.name ?? '' }
+    const answer = await storeFile(platform.records.pathOf(file.file), 'work', { fileType: file.fileType, idempotencyKey: file.uploadKey })
+    // Only the service's refusal fails the step; no line or a failing service leaves it waiting.
+    if ('through' in answer) return { kind: 'wait' }
+    if ('refused' in answer || !answer.stored.uuid) {
+      const reason = 'refused' in answer ? answer.refused : UPLOAD_REFUSED
+      return { kind: 'refused', answer: { code: 1, message: reason }, reason }
+    }
+    file.stored = { uuid: answer.stored.uuid, name: answer.stored.name ?? '' }
     await keep(step)
   }
   const record = file?.stored

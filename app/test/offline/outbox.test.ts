@@ -222,3 +222,42 @@ describe('leaving with steps unsent', () => {
     expect([fake.ui.modals, kept()]).toEqual([[QUESTION, QUESTION], []])
   })
 })
+
+describe('a queued file upload on replay', () => {
+  const upload = (statusCode: number, body: unknown) => ({ statusCode, data: typeof body === 'string' ? body : JSON.stringify(body) })
+
+  it.each([
+    // what the file store does, the step's state after, its reason
+    ['answers 503', upload(503, { code: 1, message: '服务繁忙' }), 'pending', undefined],
+    ['answers 500 with no body', upload(500, ''), 'pending', undefined],
+    ['answers 429', upload(429, { code: 1, message: '请求过于频繁' }), 'pending', undefined],
+    ['answers 200 with a body no service wrote', upload(200, '<html>portal</html>'), 'pending', undefined],
+    ['drops the line', new Error('uploadFile:fail network'), 'pending', undefined],
+    ['refuses with code 1 and its words', upload(200, { code: 1, message: '文件类型不支持' }), 'failed', '文件类型不支持'],
+    ['refuses with a 4xx and its words', upload(413, { code: 1, message: '文件过大' }), 'failed', '文件过大'],
+    ['refuses with a 4xx and no words', upload(400, 'Bad Request'), 'failed', '文件上传失败'],
+  ])('a file store that %s', async (_, reply, state, reason) => {
+    fake.setUploadReply(async () => Promise.reject(new Error('uploadFile:fail network')))
+    await submit(picture())
+    fake.setUploadReply(async () => {
+      if (reply instanceof Error) throw reply
+      return reply
+    })
+    await replay()
+    expect(outbox.steps.map((step) => [step.state, step.reason])).toEqual([[state, reason]])
+    expect(fake.service.sent('order-attachment')).toEqual([])
+  })
+
+  it('a failing file store is tried again by itself, under the same key, until it takes the file', async () => {
+    fake.setUploadReply(async () => ({ statusCode: 502, data: '' }))
+    await submit(picture())
+    await vi.advanceTimersByTimeAsync(1000)
+    fake.setUploadReply({ statusCode: 200, data: JSON.stringify({ code: 0, data: { uuid: 'u-9', name: 'b.jpg' } }) })
+    fake.service.onMethod('POST', 'order-attachment', { body: { code: 0, data: { id: 4 } } })
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(new Set(fake.uploads.map((sent) => sent.header?.['Idempotency-Key'])).size).toBe(1)
+    expect(fake.uploads.length).toBeGreaterThanOrEqual(3)
+    expect(fake.service.sent('order-attachment')[0].url).toContain('fileUuid=u-9')
+    expect(outbox.steps).toEqual([])
+  })
+})
