@@ -64,7 +64,9 @@ async function forget(step: OutboxStep): Promise<void> {
 async function sendOnce(step: OutboxStep): Promise<Outcome> {
   const file = step.file
   if (file && !file.stored) {
-    const answer = await storeFile(platform.records.pathOf(file.file), 'work', { fileType: file.fileType, idempotencyKey: file.uploadKey })
+    const path = platform.records.pathOf(file.file)
+    // Each replay makes an address for the kept file: it holds the file in memory until let go.
+    const answer = await storeFile(path, 'work', { fileType: file.fileType, idempotencyKey: file.uploadKey }).finally(() => platform.records.releasePath(path))
     // Only the service's refusal fails the step; no line or a failing service leaves it waiting.
     if ('through' in answer) return { kind: 'wait' }
     if ('refused' in answer || !answer.stored.uuid) {

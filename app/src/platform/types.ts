@@ -153,6 +153,8 @@ export interface RecordsFacility {
   fileOf(path: string): Promise<Blob>
   /** An address for a kept file, as the uploader and a picture take it. */
   pathOf(file: Blob): string
+  /** Lets go of an address `pathOf` made, once nothing shows or sends it any more. */
+  releasePath(path: string): void
 }
 
 export interface SocketConnection {

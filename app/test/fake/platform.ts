@@ -236,6 +236,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
   const records = options.records ?? new Map<string, Map<string, unknown>>()
   const storeOf = (store: string) => records.get(store) ?? records.set(store, new Map()).get(store)!
   const files = new Map<string, Blob>()
+  let pathsMade = 0
   let picturesForgotten = 0
 
   const sockets: FakeSocket[] = []
@@ -315,9 +316,12 @@ export function createFakePlatform(options: FakeOptions = {}) {
         return files.get(path) ?? new Blob([path], { type: 'image/jpeg' })
       },
       pathOf(file) {
-        const path = `kept://${files.size + 1}`
+        const path = `kept://${++pathsMade}`
         files.set(path, file)
         return path
+      },
+      releasePath(path) {
+        files.delete(path)
       },
     },
     socket: {
@@ -501,6 +505,8 @@ export function createFakePlatform(options: FakeOptions = {}) {
     setUploadReply: (reply: typeof uploadReply) => void (uploadReply = reply),
     breakStorage: () => void (storageBroken = true),
     picturesForgotten: () => picturesForgotten,
+    /** Addresses made for kept files and not let go of yet. */
+    heldPaths: () => [...files.keys()].filter((path) => path.startsWith('kept://')),
     /** What the device keeps, to hand to the platform of the next launch. */
     records,
     /** The records kept in a store. */

@@ -37,5 +37,6 @@ export function createWebRecords(name = 'zanmo'): RecordsFacility {
     },
     fileOf: async (path) => (await fetch(path)).blob(),
     pathOf: (file) => URL.createObjectURL(file),
+    releasePath: (path) => URL.revokeObjectURL(path),
   }
 }

@@ -332,6 +332,8 @@ describe('uploads over a weak line', () => {
     expect(wrapper.find('.failed').exists()).toBe(false)
     expect(wrapper.find('.queued .queued-mark').text()).toBe('待发送')
     expect(fake.recorded('outbox')).toHaveLength(1)
+    // The tile's address for the kept file only: the outbox's own tries let go of theirs.
+    expect(fake.heldPaths()).toEqual([wrapper.find('.queued img').attributes('src')])
 
     fake.service.onMethod('POST', 'order-attachment', { body: { code: 0, data: { id: 41 } } })
     fake.service.on('order-attachment', listed(record(41, 2)))
@@ -339,5 +341,22 @@ describe('uploads over a weak line', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(fake.service.sent('order-attachment').filter((request) => request.method === 'POST').map((request) => request.data?.fileUuid)).toEqual(['u9'])
     expect([wrapper.find('.queued').exists(), counts(wrapper)[0]]).toEqual([false, '1/8'])
+    expect(fake.heldPaths()).toEqual([])
+  })
+
+  it('a closed screen lets go of the addresses of the files still waiting', async () => {
+    vi.useFakeTimers()
+    const fake = setup()
+    fake.seed('userLoginInfo', { id: 1 })
+    fake.media.images.push([{ path: 'blob:a', size: 1 }, { path: 'blob:b', size: 1 }])
+    cutUploads(fake, 100)
+    const wrapper = await mountUploader()
+    await wrapper.find('.grid .add').trigger('click')
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(wrapper.findAll('.queued')).toHaveLength(2)
+    await replay()
+    expect(fake.heldPaths()).toHaveLength(2)
+    wrapper.unmount()
+    expect(fake.heldPaths()).toEqual([])
   })
 })
