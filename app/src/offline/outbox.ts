@@ -11,7 +11,7 @@ import { randomUuid } from '@/base/uuid'
 import { retryDelay } from '@/live/channel'
 import { attachmentRecord } from '@/requests/order'
 import { clearReads } from './reads'
-import { nextSteps, outcomeOf, type Outcome, type OutboxStep, type StepFile } from './steps'
+import { nextSteps, outcomeOf, sitePicture, type Outcome, type OutboxStep, type StepFile } from './steps'
 
 export type { OutboxStep }
 
@@ -66,19 +66,22 @@ async function sendOnce(step: OutboxStep): Promise<Outcome> {
   if (file && !file.stored) {
     const path = platform.records.pathOf(file.file)
     // Each replay makes an address for the kept file: it holds the file in memory until let go.
-    const answer = await storeFile(path, 'work', { fileType: file.fileType, idempotencyKey: file.uploadKey }).finally(() => platform.records.releasePath(path))
+    const answer = await storeFile(path, file.into ? 'other' : 'work', { fileType: file.fileType, idempotencyKey: file.uploadKey }).finally(() =>
+      platform.records.releasePath(path),
+    )
     // Only the service's refusal fails the step; no line or a failing service leaves it waiting.
     if ('through' in answer) return { kind: 'wait' }
-    if ('refused' in answer || !answer.stored.uuid) {
+    if ('refused' in answer || !answer.stored.uuid || (file.into && !answer.stored.sourceUrl)) {
       const reason = 'refused' in answer ? answer.refused : UPLOAD_REFUSED
       return { kind: 'refused', answer: { code: 1, message: reason }, reason }
     }
-    file.stored = { uuid: answer.stored.uuid, name: answer.stored.name ?? '' }
+    file.stored = { uuid: answer.stored.uuid, name: answer.stored.name ?? '', sourceUrl: answer.stored.sourceUrl }
     await keep(step)
   }
-  const record = file?.stored
-    ? attachmentRecord({ orderId: step.orderId, type: 'reality', fileUuid: file.stored.uuid, name: file.stored.name })
-    : { url: step.url, method: step.method, data: step.data }
+  const record =
+    file?.stored && !file.into
+      ? attachmentRecord({ orderId: step.orderId, type: 'reality', fileUuid: file.stored.uuid, name: file.stored.name })
+      : { url: step.url, method: step.method, data: file?.into ? { ...step.data, [file.into]: file.stored?.sourceUrl } : step.data }
   const answer = await http.request({ ...record, idempotencyKey: step.key, overlay: false, quiet: QUIET }).catch(() => undefined)
   return outcomeOf(answer)
 }
@@ -100,7 +103,7 @@ export interface StepInput {
   url: string
   method: http.RequestRecord['method'] & string
   data?: Record<string, unknown>
-  file?: Pick<StepFile, 'file' | 'fileType' | 'stored'>
+  file?: Pick<StepFile, 'file' | 'fileType' | 'stored' | 'into'>
   /** Carries a code that must not rest on the device: kept in memory only, so it waits for the signal but not past the page. */
   secret?: boolean
 }
@@ -228,6 +231,9 @@ export async function remove(step: OutboxStep): Promise<void> {
 }
 
 export const stepsOf = (orderId: number) => outbox.steps.filter((step) => step.orderId === orderId)
+
+/** An order's site pictures and videos still waiting. */
+export const sitePicturesOf = (orderId: number) => stepsOf(orderId).filter(sitePicture)
 
 /** The signed-in account's steps, read from the store. */
 export async function unsentCount(): Promise<number> {

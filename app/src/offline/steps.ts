@@ -1,15 +1,26 @@
 import type { Envelope } from '@/common/http'
 import type { HttpMethod } from '@/platform/types'
 
-/** A file a step sends first (a site picture or video): kept itself, since its address dies with the page. */
+/**
+ * A file a step sends first (a site picture or video, a booking's voice note): kept itself, since
+ * its address dies with the page.
+ */
 export interface StepFile {
   file: Blob
-  fileType: 'image' | 'video'
+  fileType: 'image' | 'video' | 'audio'
   /** The key of the upload, apart from the step's own. */
   uploadKey: string
-  /** Set once stored, so that a replay only registers it. */
-  stored?: { uuid: string; name: string }
+  /**
+   * The field of the step's body that names the stored file (a booking's `voiceUrl`); without it
+   * the file is a site picture or video, registered with the order.
+   */
+  into?: string
+  /** Set once stored, so that a replay only sends the step. */
+  stored?: { uuid: string; name: string; sourceUrl?: string }
 }
+
+/** A site picture or video: what the order's pictures show as waiting and the completion counts. */
+export const sitePicture = (step: OutboxStep) => !!step.file && !step.file.into
 
 /** One step a technician took on site, as kept until the service has it. */
 export interface OutboxStep {
@@ -24,7 +35,7 @@ export interface OutboxStep {
   url: string
   method: HttpMethod
   data?: Record<string, unknown>
-  /** A site picture or video: uploaded, then registered with the order (`url` and `data` are then unused). */
+  /** Uploaded first; a site picture or video is then registered with the order (`url` and `data` unused). */
   file?: StepFile
   /** Held in memory only (an acceptance code): never written to the device. */
   secret?: boolean

@@ -261,3 +261,36 @@ describe('a queued file upload on replay', () => {
     expect(outbox.steps).toEqual([])
   })
 })
+
+describe('a booking with a voice note recorded without signal', () => {
+  const voice = (): StepInput => ({
+    ...book(),
+    data: { workTime: null, voiceUrl: '', technicianRemark: '' },
+    file: { file: new Blob(['ogg'], { type: 'audio/ogg' }), fileType: 'audio', into: 'voiceUrl' },
+  })
+
+  it('uploads the kept note first, then books with its address; the order\'s pictures do not count it', async () => {
+    fake.setUploadReply(async () => Promise.reject(new Error('uploadFile:fail network')))
+    await submit(voice())
+    const { sitePicturesOf } = await import('@/offline/outbox')
+    expect([outbox.steps.map((step) => step.label), sitePicturesOf(7)]).toEqual([['预约上门'], []])
+    expect(fake.service.sent('y-order/upt/7')).toEqual([])
+
+    fake.setUploadReply({ statusCode: 200, data: JSON.stringify({ code: 0, data: { uuid: 'v-1', sourceUrl: '/zanmo-api/file-storage/file/v-1' } }) })
+    fake.service.onMethod('PUT', 'y-order/upt/7', ok)
+    await replay()
+    const last = fake.uploads.at(-1)!
+    expect([last.url.split('?')[1], last.fileType]).toEqual(['classification=other', 'audio'])
+    expect(sentTo('y-order/upt/7').map((sent) => sent.data)).toEqual([{ workTime: null, voiceUrl: '/zanmo-api/file-storage/file/v-1', technicianRemark: '' }])
+    expect([fake.service.sent('order-attachment'), outbox.steps]).toEqual([[], []])
+  })
+
+  it('a note the store took without an address fails the booking, which is not sent without it', async () => {
+    fake.setUploadReply(async () => Promise.reject(new Error('uploadFile:fail network')))
+    await submit(voice())
+    fake.setUploadReply({ statusCode: 200, data: JSON.stringify({ code: 0, data: { uuid: 'v-1' } }) })
+    await replay()
+    expect(outbox.steps.map((step) => [step.state, step.reason])).toEqual([['failed', '文件上传失败']])
+    expect(fake.service.sent('y-order/upt/7')).toEqual([])
+  })
+})

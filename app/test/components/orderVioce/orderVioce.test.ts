@@ -112,6 +112,18 @@ describe('orderVioce recording', () => {
     expect(fake.ui.lastToast()).toBe('录音上传失败，请重新录制')
   })
 
+  it('without signal the note stays on the phone as "待发送", plays from there, and is handed to the booking', async () => {
+    fake.setUploadReply(() => Promise.reject(new Error('uploadFile:fail network')))
+    const wrapper = mount(OrderVioce)
+    await record(wrapper)
+    expect(bubbles(wrapper).map((bubble) => bubble.text())).toEqual(['语音1待发送'])
+    const exposed = wrapper.vm as unknown as { voiceUrl: string; voiceFile?: Blob }
+    expect([exposed.voiceUrl, exposed.voiceFile instanceof Blob]).toEqual(['', true])
+    await bubbles(wrapper)[0].trigger('click')
+    expect(fake.media.player.played).toEqual(['blob:recording-1'])
+    expect(fake.ui.toasts).toEqual([])
+  })
+
   it('the mouse presses and holds on a desktop', async () => {
     const wrapper = mount(OrderVioce)
     await wrapper.find('.record').trigger('mousedown', { clientY: 300 })

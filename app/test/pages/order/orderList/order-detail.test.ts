@@ -5,7 +5,7 @@ import type { OrderRecord } from '@/requests/order'
 import { queryOf, type FakePlatform, type Reply } from '../../../fake/platform'
 import { mountScreen, usePlatform } from '../../../fake/screen'
 import { replay, submit } from '@/offline/outbox'
-import { detailStubs, PayStub, recordedVoice, UploadPicStub } from './stubs'
+import { detailStubs, PayStub, recordedVoice, recordedVoiceFile, UploadPicStub } from './stubs'
 
 let fake: FakePlatform
 let screen: VueWrapper
@@ -72,6 +72,7 @@ async function answerDialog(name: string, button: 'confirm' | 'cancel') {
 beforeEach(() => {
   fake = usePlatform()
   recordedVoice.value = ''
+  recordedVoiceFile.value = undefined
 })
 afterEach(() => vi.useRealTimers())
 
@@ -616,6 +617,23 @@ describe('steps taken without signal', () => {
     await tap('.step-remove')
     await replay()
     expect([has('.outbox-steps'), updates().length]).toEqual([false, 2])
+  })
+
+  it('a voice note recorded without signal books alone, waits with the booking, and is uploaded before it; completion does not count it', async () => {
+    await open('technician', { stateName: '待预约', orderStateId: 3 }, { stateName: '已预约', orderStateId: 4 })
+    fake.setUploadReply(async () => Promise.reject({ errMsg: 'uploadFile:fail network' }))
+    recordedVoiceFile.value = new Blob(['ogg'], { type: 'audio/ogg' })
+    await tap('.book')
+    expect([text('.outbox-steps'), fake.ui.toasts, updates()]).toEqual(['预约上门待发送', [], []])
+    expect(fake.recorded('outbox')).toHaveLength(1)
+
+    fake.setUploadReply({ statusCode: 200, data: JSON.stringify({ code: 0, data: { uuid: 'v-2', sourceUrl: '/zanmo-api/file-storage/file/v-2' } }) })
+    fake.service.onMethod('PUT', 'y-order/upt/7', answered('预约成功'))
+    await replay()
+    await flushPromises()
+    expect(fake.uploads.at(-1)?.fileType).toBe('audio')
+    expect(updates()).toEqual([[[['type', '预约']], { workTime: '', voiceUrl: '/zanmo-api/file-storage/file/v-2', technicianRemark: '' }]])
+    expect(has('.outbox-steps')).toBe(false)
   })
 
   it('completion counts the pictures still waiting in the outbox', async () => {

@@ -16,10 +16,12 @@ export const EffectListStub = defineComponent({
 
 /** The address the voice-note stub hands out; '' while nothing was recorded. */
 export const recordedVoice = ref('')
+/** A note the stub recorded without signal: the recording itself. */
+export const recordedVoiceFile = ref<Blob>()
 
 export const OrderVioceStub = defineComponent({
   setup(_, { expose }) {
-    expose({ voiceUrl: computed(() => recordedVoice.value) })
+    expose({ voiceUrl: computed(() => recordedVoice.value), voiceFile: computed(() => recordedVoiceFile.value) })
     return () => h('div', { class: 'voice-stub' })
   },
 })
