@@ -1,5 +1,6 @@
 import { platform } from '@/platform'
 import { dropDraftsBesides } from './draft'
+import { forgetDraftFiles } from './draftFiles'
 import { debug } from '@/base/log'
 
 export const USER_KEY = 'userLoginInfo'
@@ -53,6 +54,7 @@ export async function endSession(): Promise<void> {
     debug('common/session', 'could not clear the session', error),
   )
   platform.tab.clear()
+  void forgetDraftFiles()
   for (const close of closers) close()
   platform.nav.relaunch(LOGIN_ROUTE)
 }

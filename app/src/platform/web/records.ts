@@ -1,7 +1,7 @@
 import type { IDBPDatabase } from 'idb'
 import type { RecordsFacility, RecordStore } from '../types'
 
-const STORES: RecordStore[] = ['outbox', 'reads']
+const STORES: RecordStore[] = ['outbox', 'reads', 'drafts']
 
 /**
  * IndexedDB through idb, a thin promise wrapper (about 1 kB) over the browser's own API: the two
@@ -12,9 +12,10 @@ export function createWebRecords(name = 'zanmo'): RecordsFacility {
   let opened: Promise<IDBPDatabase> | undefined
   const database = () =>
     (opened ??= import('idb').then(({ openDB }) =>
-      openDB(name, 1, {
+      openDB(name, 2, {
+        // A device that kept version 1 gets the stores added since, its records left as they are.
         upgrade(db) {
-          for (const store of STORES) db.createObjectStore(store)
+          for (const store of STORES) if (!db.objectStoreNames.contains(store)) db.createObjectStore(store)
         },
       }),
     ))

@@ -6,11 +6,13 @@ import type { StepOneBody, StepTwoBody } from '@/pages/order-add/body'
 import type { UploadResponse } from '@/platform/types'
 import type { FakePlatform } from '../../fake/platform'
 import { mountScreen, usePlatform } from '../../fake/screen'
+import type { ScreenLifecycle } from '@/platform/lifecycle'
 import { tap } from '../register/helpers'
 import { serveLists, team, toastTitles } from './helpers'
 
 let fake: FakePlatform
 let screen: VueWrapper
+let lifecycle: ScreenLifecycle
 
 const TWO = 'pages/order-add/order-addInfoTwo'
 const order: StepOneBody = {
@@ -35,7 +37,7 @@ async function open(role: string, teamMembers: unknown[] = team) {
   serveLists(fake, teamMembers)
   fake.nav.switchTab('pages/order-add/order-add')
   fake.nav.push(`${TWO}?order=x`)
-  screen = (await mountScreen(OrderAddInfoTwo, { order: JSON.stringify(order) })).wrapper
+  ;({ wrapper: screen, lifecycle } = await mountScreen(OrderAddInfoTwo, { order: JSON.stringify(order) }))
 }
 
 /** Uploads that finish when the test says, each with its own stored file. */
@@ -231,29 +233,58 @@ describe('the repeat-customer question and the service\'s answer', () => {
 })
 
 describe('the pictures through a reload', () => {
-  it('the stored pictures come back with the draft and go with the order; one still on its way does not', async () => {
+  /** The reload: a new page with what the tab and the device kept. */
+  async function reload(upload: UploadResponse) {
+    const tab = fake.tabbed()
+    fake = usePlatform({ tab, records: fake.records })
+    fake.seed('authorizen', 'tok')
+    fake.service.onMethod('POST', 'y-order', { body: { code: 0, message: '成功' } })
+    fake.service.on('y-order/getCustomerRepeatNum', { body: { code: 0, data: 0 } })
+    fake.setUploadReply(upload)
+    await open('user')
+    await flushPromises()
+  }
+  const storedC = { statusCode: 200, data: JSON.stringify({ code: 0, data: { uuid: 'u-c', name: 'c.jpg', sourceUrl: '/zanmo-api/file-storage/file/u-c' } }) }
+  const shown = () => screen.findAll('.grid .cell:not(.add) img').map((img) => img.attributes('src'))
+
+  it('the stored pictures come back with the draft; one still on its way is sent again from its kept copy, and all go with the order', async () => {
     fake.seed('authorizen', 'tok')
     await open('user')
     const uploads = heldUploads()
     await pick('blob:a', 'blob:b', 'blob:c')
     await uploads.finish('blob:b')
     await uploads.finish('blob:a')
-    const kept = fake.tabbed()
+    // Only the one still on its way is kept on the device.
+    expect(fake.recorded('drafts')).toHaveLength(1)
 
-    // The reload: a new page with what the tab kept.
-    fake = usePlatform({ tab: kept })
-    fake.seed('authorizen', 'tok')
-    fake.service.onMethod('POST', 'y-order', { body: { code: 0, message: '成功' } })
-    fake.service.on('y-order/getCustomerRepeatNum', { body: { code: 0, data: 0 } })
-    await open('user')
-    await flushPromises()
-    expect(screen.findAll('.grid .cell:not(.add) img').map((img) => img.attributes('src'))).toEqual([
-      '/zanmo-api/file-storage/file/u-a?token=tok',
-      '/zanmo-api/file-storage/file/u-b?token=tok',
-    ])
+    await reload(storedC)
+    expect(shown()).toEqual(['/zanmo-api/file-storage/file/u-a?token=tok', '/zanmo-api/file-storage/file/u-b?token=tok', 'kept://1'])
+    // The compressed copy goes as it is, under "other" as before.
+    expect(fake.uploads.map((upload) => [upload.filePath, upload.url.split('?')[1]])).toEqual([['kept://1', 'classification=other']])
+    expect(fake.recorded('drafts')).toEqual([])
     await tap(screen, '.platform')
     // In the order they arrived, as before the reload.
-    expect(sentBody()).toMatchObject({ xgtNum: 2 })
-    expect(JSON.stringify(sentBody())).toMatch(/u-b.*u-a/)
+    expect(sentBody()).toMatchObject({ xgtNum: 3 })
+    expect(JSON.stringify(sentBody())).toMatch(/u-b.*u-a.*u-c/)
+  })
+
+  it('a kept copy the device lost leaves no tile; one removed, or a screen left, leaves nothing kept', async () => {
+    fake.seed('authorizen', 'tok')
+    await open('user')
+    heldUploads()
+    await pick('blob:a', 'blob:b')
+    fake.records.get('drafts')!.clear()
+    await reload(storedC)
+    expect([shown(), fake.uploads]).toEqual([[], []])
+
+    heldUploads()
+    await pick('blob:c', 'blob:d')
+    expect(fake.recorded('drafts')).toHaveLength(2)
+    fake.ui.modalAnswers.push({ confirm: true, cancel: false })
+    await tap(screen, '.cell:nth-child(1) .delete')
+    expect(fake.recorded('drafts')).toHaveLength(1)
+    lifecycle.run('unload')
+    await flushPromises()
+    expect(fake.recorded('drafts')).toEqual([])
   })
 })
