@@ -155,8 +155,17 @@ describe('without signal', () => {
     await expect.poll(() => topRoute(again), { timeout: 15_000 }).toBe('pages/home/home')
     expect(line.requests.length).toBe(before)
 
+    // The file store fails the first upload once the signal is back: the picture waits, not refused.
+    let failing = true
+    await context.route('**/zanmo-api/file-storage/upload**', (route) => {
+      if (!failing) return route.fallback()
+      failing = false
+      return route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ code: 1, message: '服务繁忙' }) })
+    })
     await restore(context)
-    await expect.poll(async () => (await orderNow(again, orderId)).stateName, { timeout: 15_000 }).toBe('待验收')
+    await expect.poll(() => failing, { timeout: 15_000 }).toBe(false)
+    // It goes by itself after its wait: a refused step would stay until the user acts.
+    await expect.poll(async () => (await orderNow(again, orderId)).stateName, { timeout: 45_000 }).toBe('待验收')
     const steps = line.requests.slice(before).filter((request) => /file-storage\/upload|order-attachment\?|y-order\/upt\//.test(request))
     expect(steps.map((request) => request.split('?')[0])).toEqual([
       'POST /zanmo-api/file-storage/upload',
