@@ -1,10 +1,13 @@
 import { createApp } from 'vue'
 import { installPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
-import { routeRules } from '@/pages'
+import { ENTRY_ROUTE, routeRules } from '@/pages'
 import type { PlaceSearch } from '@/platform/types'
 import { watchNetwork } from '@/common/network'
 import { probeLine } from '@/common/probe'
+import { LOGIN_ROUTE } from '@/common/session'
+import { currentToken } from '@/common/upload'
+import { dropDraftsBesides } from '@/common/draft'
 import App from './App.vue'
 
 // What the platform needs from the requests loads with its first use, not with the first screen.
@@ -22,5 +25,11 @@ const web = createWebPlatform(routeRules, {
 })
 installPlatform(web)
 watchNetwork(probeLine)
-web.nav.relaunch('pages/index/index')
-createApp(App, { stack: web.nav }).mount('#app')
+// Without a stored token the entry screen would only hand over to the login screen: the launch
+// starts there, one screen rendered and laid out instead of two. As the entry screen would, that
+// drops the drafts of a session gone.
+void currentToken().then((token) => {
+  web.nav.relaunch(token ? ENTRY_ROUTE : LOGIN_ROUTE)
+  if (!token) dropDraftsBesides(web.nav.open())
+  createApp(App, { stack: web.nav }).mount('#app')
+})

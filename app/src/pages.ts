@@ -15,6 +15,8 @@ export interface ScreenDef {
   share?: boolean
   /** A screen whose code is still to come loads the shared placeholder. */
   load?: () => Promise<{ default: Component }>
+  /** A start-up screen's code, in the entry chunk already. */
+  component?: Component
 }
 
 export interface TabDef {
@@ -132,7 +134,7 @@ function loaderOf(route: string): ScreenDef['load'] {
   return () => codeTable().then(({ screenCode }) => screenCode[route]?.() ?? loadPlaceholder())
 }
 
-export const screens: readonly ScreenDef[] = table.map((screen) => ({ ...screen, load: loaderOf(screen.route) }))
+export const screens: readonly ScreenDef[] = table.map((screen) => ({ ...screen, load: loaderOf(screen.route), component: startUp[screen.route] }))
 
 const byRoute = new Map(screens.map((screen) => [screen.route, screen]))
 

@@ -142,9 +142,10 @@ describe('a restored stack', () => {
     ]
     const fake = usePlatform({ appFacilities: false, tab: { stack: kept } })
     const { default: App } = await import('@/App.vue')
+    // As the entry screen does once the token checks out; the entry screen itself renders at once.
     fake.nav.relaunch('pages/index/index')
-    const app = mount(App, { props: { stack: fake.nav }, attachTo: document.body })
     expect(fake.nav.restoreKept()).toBe(true)
+    const app = mount(App, { props: { stack: fake.nav }, attachTo: document.body })
     await vi.waitFor(() => expect(events).toContain('detail show'))
     expect(events).toEqual(['detail load {"id":"7"}', 'detail show'])
 
