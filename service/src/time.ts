@@ -20,9 +20,30 @@ function formatIn(timeZone: string): Intl.DateTimeFormat {
 
 /** "YYYY-MM-DD HH:mm:ss" as a clock in the time zone shows the instant (the TIME_ZONE setting, not the host's). */
 export function formatDateTime(ms: number, timeZone: string): string {
-  const part: Record<string, string> = {}
-  for (const { type, value } of formatIn(timeZone).formatToParts(ms)) part[type] = value
-  return `${part.year}-${part.month}-${part.day} ${part.hour}:${part.minute}:${part.second}`
+  // A page of orders tells several times a row, and the same rows again and again: each instant is
+  // worked out once (formatToParts costs microseconds a call).
+  const told = toldIn(timeZone)
+  let text = told.get(ms)
+  if (text === undefined) {
+    const part: Record<string, string> = {}
+    for (const { type, value } of formatIn(timeZone).formatToParts(ms)) part[type] = value
+    text = `${part.year}-${part.month}-${part.day} ${part.hour}:${part.minute}:${part.second}`
+    if (told.size >= TOLD_AT_MOST) told.clear()
+    told.set(ms, text)
+  }
+  return text
+}
+
+const TOLD_AT_MOST = 20_000
+const toldTimes = new Map<string, Map<number, string>>()
+
+function toldIn(timeZone: string): Map<number, string> {
+  let told = toldTimes.get(timeZone)
+  if (!told) {
+    told = new Map()
+    toldTimes.set(timeZone, told)
+  }
+  return told
 }
 
 /** The calendar day ("YYYY-MM-DD") the instant falls on in the time zone. */
