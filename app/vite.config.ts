@@ -80,7 +80,11 @@ export default defineConfig({
     // Every component here and in Vant is written with setup: the options API stays out of Vue's runtime.
     vue({ features: { optionsAPI: false } }),
     vantComponents('src/components.d.ts'),
-    vantIconsUsed(fileURLToPath(new URL('./src', import.meta.url)), fileURLToPath(new URL('../node_modules/vant/es', import.meta.url))),
+    vantIconsUsed(
+      fileURLToPath(new URL('./src', import.meta.url)),
+      fileURLToPath(new URL('../node_modules/vant/es', import.meta.url)),
+      fileURLToPath(new URL('../node_modules/.cache/zanmo-app', import.meta.url)),
+    ),
     installedApp(),
     // A .br and a .gz beside each text file, so the service sends them without compressing per request.
     compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024 }),

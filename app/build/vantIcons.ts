@@ -1,5 +1,5 @@
-import { readdirSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative } from 'node:path'
 import subsetFont from 'subset-font'
 import type { Plugin } from 'vite'
 
@@ -59,11 +59,19 @@ export function vantFoldersUsed(appCode: string, folderCode: (folder: string) =>
 
 /**
  * Vant's icon font holds some 260 glyphs, inlined into the first screen's style. The app ships only
- * the glyphs that its own code or the Vant components it uses can name, and their rules.
+ * the glyphs that its own code or the Vant components it uses can name, and their rules. The build
+ * puts the font in a file of its own (written to `fontFolder`, hashed and emitted by Vite like any
+ * asset) so that it no longer holds up the first paint; the dev server keeps it inlined.
  */
-export function vantIconsUsed(appSources: string, vantSources: string): Plugin {
+export function vantIconsUsed(appSources: string, vantSources: string, fontFolder: string): Plugin {
+  let building = false
   return {
     name: 'vant-icons-used',
+    // Before Vite's own style handling, which takes in the font file the sheet now names.
+    enforce: 'pre',
+    configResolved(config) {
+      building = config.command === 'build'
+    },
     async transform(code, id) {
       if (!/vant\/es\/icon\/index\.css$/.test(id)) return undefined
       const names = [...code.matchAll(ICON_RULE)].map(([, name]) => name)
@@ -81,7 +89,13 @@ export function vantIconsUsed(appSources: string, vantSources: string): Plugin {
       const font = FONT_SOURCE.exec(css)
       if (!font) return { code: css, map: null }
       const cut = await subsetFont(Buffer.from(font[1], 'base64'), glyphs, { targetFormat: 'woff2' })
-      return { code: css.replace(font[1], cut.toString('base64')), map: null }
+      if (!building) return { code: css.replace(font[1], cut.toString('base64')), map: null }
+      mkdirSync(fontFolder, { recursive: true })
+      const file = join(fontFolder, 'vant-icons.woff2')
+      writeFileSync(file, cut)
+      // Relative to the style sheet, as Vite resolves a url() in one.
+      const address = relative(dirname(id), file).split('\\').join('/')
+      return { code: css.replace(font[0], `url(${JSON.stringify(address)}) format("woff2")`), map: null }
     },
   }
 }

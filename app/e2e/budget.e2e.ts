@@ -37,13 +37,17 @@ it("the entry chunk holds the login screen's Vant components, and none of a late
   expect(later.filter((name) => shipsComponent(chunk, name))).toEqual([])
 })
 
-it('the icon font carries the glyphs the app names, not all of them', async () => {
+it('the icon font carries the glyphs the app names, not all of them, in a file of its own', async () => {
   const { css } = await entryChunk()
   const icons = [...css.matchAll(/\.van-icon-([\w-]+):before/g)].map(([, name]) => name)
   expect(icons).toEqual(expect.arrayContaining(['arrow', 'clear', 'success', 'fail', 'cross', 'arrow-left']))
   expect(icons.length).toBeLessThan(100)
-  const font = /base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)/.exec(css)
-  expect(Buffer.from(font![1], 'base64').byteLength).toBeLessThanOrEqual(12 * 1024)
+  // Inlined, it would hold up the first paint with the style sheet.
+  expect(css).not.toContain('data:font')
+  const address = /url\(([^)]+\.woff2)\)\s*format\("woff2"\)/.exec(css)![1]
+  const font = await fetch(new URL(address, stack.url))
+  expect(font.status).toBe(200)
+  expect((await font.arrayBuffer()).byteLength).toBeLessThanOrEqual(12 * 1024)
 })
 
 it('the service worker stays small, and what it precaches is the app alone, within 1.5 MB', async () => {

@@ -33,7 +33,7 @@ export function registerSecurityHeaders(app: FastifyInstance, mapTileUrl: string
         // blob: for the compressor; 'self' for the installed app's service worker.
         workerSrc: ["'self'", 'blob:'],
         manifestSrc: ["'self'"],
-        // Vant's icon font is inlined in its style sheet.
+        // Vant's icon font: a file of the built app, inlined in its style sheet by the dev server.
         fontSrc: ["'self'", 'data:'],
         objectSrc: ["'none'"],
         baseUri: ["'none'"],
