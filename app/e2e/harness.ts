@@ -89,8 +89,8 @@ export function stackForFile(): Stack {
 }
 
 /**
- * Under faketime (scripts/test-on-dates.sh) the browser keeps the real clock, which its gestures and
- * animations run on, and each phone gets the faked day through Playwright's clock instead.
+ * Under faketime (scripts/test-on-dates.sh) the browser keeps the real clock, which its gestures,
+ * timers and animations run on; each phone's pages get the faked day by a Date shifted as far.
  */
 function browserEnv(): Record<string, string | undefined> {
   const env = { ...process.env }
@@ -99,6 +99,24 @@ function browserEnv(): Record<string, string | undefined> {
     delete env.FAKETIME
   }
   return env
+}
+
+/** The real time, read without faketime's library: `date` run with it taken out of the environment. */
+function realNow(): number {
+  return Number(execFileSync('date', ['+%s%3N'], { env: browserEnv(), encoding: 'utf8' }).trim())
+}
+
+/** Runs in the page before its own scripts: Date, and only Date, moved on by `offset` milliseconds. */
+function shiftDate(offset: number): void {
+  const RealDate = Date
+  const now = () => RealDate.now() + offset
+  function ShiftedDate(this: unknown, ...args: unknown[]) {
+    if (!new.target) return new RealDate(now()).toString()
+    return Reflect.construct(RealDate, args.length ? args : [now()], new.target)
+  }
+  ShiftedDate.prototype = RealDate.prototype
+  Object.assign(ShiftedDate, { now, parse: RealDate.parse, UTC: RealDate.UTC })
+  globalThis.Date = ShiftedDate as unknown as DateConstructor
 }
 
 export async function startStack(env: Record<string, string> = {}): Promise<Stack> {
@@ -132,7 +150,7 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
     browser,
     async phone(options = {}) {
       const context = await browser.newContext({ ...phoneContext, ...options })
-      if (process.env.FAKETIME) await context.clock.install({ time: Date.now() })
+      if (process.env.FAKETIME) await context.addInitScript(shiftDate, Date.now() - realNow())
       await watchRefusals(context, refused)
       return { context, page: await context.newPage() }
     },
