@@ -47,6 +47,15 @@ async function openOrder(page: Page, tab: string) {
   await screen(page, DETAIL).locator('.order-number').filter({ hasText: /\S/ }).waitFor()
 }
 
+/** The member list that "指派师傅" opens on the owner's order waiting for its visit. */
+async function openTransfer(owner: Page) {
+  await openList(owner)
+  await openOrder(owner, '待预约')
+  await screen(owner, DETAIL).locator('.assign').click()
+  await expect.poll(() => topRoute(owner)).toBe(MEMBERS)
+  return owner.locator(`section[data-route="${MEMBERS}"]`).last()
+}
+
 const detailTags = (page: Page) => screen(page, DETAIL).locator('.tags .tag').allTextContents()
 
 describe('the technician team', () => {
@@ -110,11 +119,7 @@ describe('the technician team', () => {
 
     // The owner passes the order on from the detail's "指派师傅".
     await back(owner)
-    await openList(owner)
-    await openOrder(owner, '待预约')
-    await screen(owner, DETAIL).locator('.assign').click()
-    await expect.poll(() => topRoute(owner)).toBe(MEMBERS)
-    const transfer = owner.locator(`section[data-route="${MEMBERS}"]`).last()
+    const transfer = await openTransfer(owner)
     const row = transfer.locator('.member', { hasText: '孙师傅' })
     await row.waitFor()
     expect(await transfer.locator('.remove').count()).toBe(0)
@@ -166,11 +171,7 @@ describe('the technician team', () => {
     await back(owner)
 
     // The oldest member, 刘师傅, is on the second page of the transfer list too.
-    await openList(owner)
-    await openOrder(owner, '待预约')
-    await screen(owner, DETAIL).locator('.assign').click()
-    await expect.poll(() => topRoute(owner)).toBe(MEMBERS)
-    const transfer = owner.locator(`section[data-route="${MEMBERS}"]`).last()
+    const transfer = await openTransfer(owner)
     await expect.poll(() => transfer.locator('.member').count()).toBe(10)
     await scrollToEnd(owner, MEMBERS)
     const liu = transfer.locator('.member', { hasText: '刘师傅' })
