@@ -168,6 +168,16 @@ describe('the place a reload brings back', () => {
     expect(drafts(fake)).toEqual([])
   })
 
+  it('no network and no kept user record: the login screen, the session and the drafts kept', async () => {
+    const fake = usePlatform({ tab: place })
+    fake.seed('authorizen', 'tok')
+    fake.service.on('user-info/verifyToken', { fail: 'request:fail network' })
+    await mountScreen(IndexScreen)
+    expect(fake.routes()).toEqual(['pages/login/login'])
+    expect(fake.stored('authorizen')).toBe('tok')
+    expect(drafts(fake)).toEqual([keptWizard, keptDetail].sort())
+  })
+
   it('the end of a session forgets the kept stack and every draft', async () => {
     const fake = usePlatform({ tab: { [detailKey]: { technicianPrice: '90' } } })
     fake.nav.relaunch('pages/home/home')
