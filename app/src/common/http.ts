@@ -1,38 +1,15 @@
 import { platform } from '@/platform'
 import type { HttpMethod, HttpRequest, HttpResponse } from '@/platform/types'
-import { config } from '@/config'
 import { debug } from '@/base/log'
 import { endSession, TOKEN_KEY } from './session'
 import { reached, transportFailed } from './network'
+import { answerOf, requestFor, type Envelope, type RequestRecord } from './wire'
 
-export interface Envelope<T = unknown> {
-  code: number
-  message?: string
-  data?: T
-  /** Login only: "needVerifyCode" when a captcha is wanted. */
-  key?: string
-  descinfo?: { codeId?: string }
-  /** Set only on an HTTP error the request asked to tell apart itself (`quiet`). */
-  httpStatus?: number
-}
+export type { Envelope, RequestRecord }
 
 export interface Paged<T> {
   records?: T[]
   total?: number
-}
-
-/** A request as the request modules write it; the method may be in either case. */
-export interface RequestRecord {
-  url?: string
-  method?: HttpMethod | Lowercase<HttpMethod>
-  data?: Record<string, unknown>
-  header?: Record<string, string>
-  /** HTTP error statuses the caller tells apart itself: nothing is shown and the body comes back with `httpStatus`. */
-  quiet?: number[]
-  /** false: no "处理中" overlay, for a caller that shows its own. */
-  overlay?: false
-  /** Sent as the Idempotency-Key header, so that the service does a step sent again only once. */
-  idempotencyKey?: string
 }
 
 export type Scalar = string | number | boolean | null | undefined
@@ -40,8 +17,6 @@ export type QueryObject = Record<string, Scalar>
 
 /** Completes with the body, completes empty (undefined), or rejects with no value. */
 export type Outcome<T> = Promise<Envelope<T> | undefined>
-
-const TIMEOUT = 10000
 
 // One overlay shared by every call; it stays while any call still runs, so a second
 // tap cannot slip in between two overlapping calls.
@@ -92,24 +67,16 @@ export { del as delete }
 export const request = <T = unknown>(record: RequestRecord): Outcome<T> => send<T>(record)
 export const http = request
 
-/** Base URL, token header and time-out, as every call gets them. A path written with a leading "/" is under the base URL all the same. */
+/** The record as it goes out, with the token stored now. */
 async function prepare(record: RequestRecord): Promise<HttpRequest> {
-  const url = record.url ?? ''
-  let header = record.header
+  let token = ''
   try {
-    const token = await platform.storage.get(TOKEN_KEY)
-    if (typeof token === 'string' && token) header = { token }
+    const stored = await platform.storage.get(TOKEN_KEY)
+    if (typeof stored === 'string') token = stored
   } catch (error) {
     debug('common/http', 'token not readable', error)
   }
-  if (record.idempotencyKey) header = { ...header, 'Idempotency-Key': record.idempotencyKey }
-  return {
-    url: url.startsWith('http') ? url : config.baseUrl + url.replace(/^\/+/, ''),
-    method: (record.method?.toUpperCase() as HttpMethod | undefined) ?? 'GET',
-    data: record.data,
-    header,
-    timeout: TIMEOUT,
-  }
+  return requestFor(record, token)
 }
 
 async function send<T>(record: RequestRecord): Outcome<T> {
@@ -132,16 +99,14 @@ async function send<T>(record: RequestRecord): Outcome<T> {
 }
 
 async function decide<T>(response: HttpResponse, quiet: number[] = []): Outcome<T> {
-  const body = response.data
-  const readable = typeof body === 'object' && body !== null
+  const answer = answerOf<T>(response, quiet)
+  if (answer) return answer
   if (response.statusCode < 400) {
-    if (readable) return body as Envelope<T>
     debug('common/http', 'unreadable body', response.statusCode)
     return Promise.reject()
   }
-  if (quiet.includes(response.statusCode)) {
-    return { code: 1, ...(readable ? (body as Envelope<T>) : {}), httpStatus: response.statusCode }
-  }
+  const body = response.data
+  const readable = typeof body === 'object' && body !== null
   debug('common/http', 'http error', response.statusCode, readable ? (body as Envelope).message : '')
   if (response.statusCode === 401) {
     await endSession()

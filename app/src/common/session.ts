@@ -2,6 +2,7 @@ import { platform } from '@/platform'
 import { dropDraftsBesides } from './draft'
 import { forgetDraftFiles } from './draftFiles'
 import { debug } from '@/base/log'
+import { WORKER_SESSION, type WorkerSession } from '@/base/worker'
 
 export const USER_KEY = 'userLoginInfo'
 export const TOKEN_KEY = 'authorizen'
@@ -48,9 +49,24 @@ export function whenSessionEnds(closer: () => void): void {
   closers.push(closer)
 }
 
+/**
+ * Mirrors the session for the service worker, which sends the outbox with every window closed but
+ * cannot read the storage: the same token the device keeps, and the account, nothing more.
+ */
+async function mirror(user: UserRecord | undefined, token: unknown): Promise<void> {
+  const account = accountIdOf(user)
+  const kept: WorkerSession | undefined = typeof token === 'string' && token && account ? { token, account } : undefined
+  await (kept ? platform.records.put('session', WORKER_SESSION, kept) : platform.records.remove('session', WORKER_SESSION)).catch((error) =>
+    debug('common/session', 'session not mirrored', error),
+  )
+}
+
+/** The session found at launch, mirrored for the service worker (or its mirror dropped when there is none). */
+export const mirrorSession = async () => mirror(await storedUser(), await platform.storage.get(TOKEN_KEY).catch(() => undefined))
+
 /** Every end of a session is local: forget the account, the tab's kept place and drafts, close the channel, back to login. */
 export async function endSession(): Promise<void> {
-  await Promise.all([platform.storage.remove(USER_KEY), platform.storage.remove(TOKEN_KEY)]).catch((error) =>
+  await Promise.all([platform.storage.remove(USER_KEY), platform.storage.remove(TOKEN_KEY), mirror(undefined, undefined)]).catch((error) =>
     debug('common/session', 'could not clear the session', error),
   )
   platform.tab.clear()
@@ -64,7 +80,7 @@ export async function startSession(user: UserRecord, phone?: string): Promise<vo
   // Drafts outlive a token check that did not get through; they are only for the account that typed them.
   const before = await storedUser()
   if (before?.id !== user.id) dropDraftsBesides([])
-  const writes = [platform.storage.set(USER_KEY, user), platform.storage.set(TOKEN_KEY, user.token ?? '')]
+  const writes = [platform.storage.set(USER_KEY, user), platform.storage.set(TOKEN_KEY, user.token ?? ''), mirror(user, user.token)]
   if (phone !== undefined) writes.push(platform.storage.set(PHONE_KEY, phone))
   await Promise.all(writes)
 }

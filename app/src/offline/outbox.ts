@@ -4,22 +4,19 @@ import { APP_FOREGROUND, LIVE_REOPENED, NETWORK_ONLINE } from '@/platform/events
 import type { EventsFacility, RecordsFacility } from '@/platform/types'
 import * as http from '@/common/http'
 import { isOffline, SIGNAL_BACK } from '@/common/network'
-import { endSession, storedAccountId } from '@/common/session'
-import { currentToken, storeFile, UPLOAD_REFUSED } from '@/common/upload'
+import { endSession, mirrorSession, storedAccountId } from '@/common/session'
+import { currentToken, storeFile } from '@/common/upload'
 import { debug } from '@/base/log'
 import { randomUuid } from '@/base/uuid'
 import { retryDelay } from '@/live/channel'
-import { attachmentRecord } from '@/requests/order'
 import { clearReads } from './reads'
-import { nextSteps, outcomeOf, sitePicture, type Outcome, type OutboxStep, type StepFile } from './steps'
+import { sendStep, type StepLine } from './send'
+import { nextSteps, sitePicture, type Outcome, type OutboxStep, type StepFile } from './steps'
 
 export type { OutboxStep }
 
 /** Emitted with the order's id when one of its steps reached the service on replay. */
 export const OUTBOX_SENT = 'outbox_sent'
-
-// Answers the outbox reads itself instead of the client showing them; a 401 still ends the session.
-const QUIET = [400, 403, 404, 409, 413, 422, 429, 500, 502, 503, 504]
 
 /**
  * The signed-in account's steps not yet with the service, in the order taken. Shallow: a step is
@@ -61,29 +58,15 @@ async function forget(step: OutboxStep): Promise<void> {
   await platform.records.remove('outbox', step.key).catch((error) => debug('outbox', 'not removed', error))
 }
 
-async function sendOnce(step: OutboxStep): Promise<Outcome> {
-  const file = step.file
-  if (file && !file.stored) {
+// From the page: through the client, which ends the session on a 401, and the uploader.
+const line: StepLine = {
+  async store(file, classification) {
+    // Each send makes an address for the kept file: it holds the file in memory until let go.
     const path = platform.records.pathOf(file.file)
-    // Each replay makes an address for the kept file: it holds the file in memory until let go.
-    const answer = await storeFile(path, file.into ? 'other' : 'work', { fileType: file.fileType, idempotencyKey: file.uploadKey }).finally(() =>
-      platform.records.releasePath(path),
-    )
-    // Only the service's refusal fails the step; no line or a failing service leaves it waiting.
-    if ('through' in answer) return { kind: 'wait' }
-    if ('refused' in answer || !answer.stored.uuid || (file.into && !answer.stored.sourceUrl)) {
-      const reason = 'refused' in answer ? answer.refused : UPLOAD_REFUSED
-      return { kind: 'refused', answer: { code: 1, message: reason }, reason }
-    }
-    file.stored = { uuid: answer.stored.uuid, name: answer.stored.name ?? '', sourceUrl: answer.stored.sourceUrl }
-    await keep(step)
-  }
-  const record =
-    file?.stored && !file.into
-      ? attachmentRecord({ orderId: step.orderId, type: 'reality', fileUuid: file.stored.uuid, name: file.stored.name })
-      : { url: step.url, method: step.method, data: file?.into ? { ...step.data, [file.into]: file.stored?.sourceUrl } : step.data }
-  const answer = await http.request({ ...record, idempotencyKey: step.key, overlay: false, quiet: QUIET }).catch(() => undefined)
-  return outcomeOf(answer)
+    return storeFile(path, classification, { fileType: file.fileType, idempotencyKey: file.uploadKey }).finally(() => platform.records.releasePath(path))
+  },
+  request: (record) => http.request(record).catch(() => undefined),
+  keep,
 }
 
 /** One send of a step, never two at once: a replay and the screen's own send may meet. */
@@ -91,7 +74,7 @@ async function send(step: OutboxStep): Promise<Outcome> {
   if (sending.has(step.key)) return { kind: 'wait' }
   sending.add(step.key)
   try {
-    return await sendOnce(step)
+    return await sendStep(step, line)
   } finally {
     sending.delete(step.key)
   }
@@ -264,8 +247,11 @@ function watch(): void {
   for (const name of [SIGNAL_BACK, NETWORK_ONLINE, LIVE_REOPENED, APP_FOREGROUND]) platform.events.on(name, () => void replay())
 }
 
-/** Loads the kept steps and sends them. */
-export const startOutbox = (): Promise<void> => replay()
+/** At launch: the session mirrored for the service worker, and the kept steps loaded and sent. */
+export async function startOutbox(): Promise<void> {
+  await mirrorSession()
+  await replay()
+}
 
 /** Asks before unsent steps are given up; true when there are none or the user agrees. */
 async function mayDropSteps(count: number): Promise<boolean> {

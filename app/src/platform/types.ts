@@ -139,7 +139,7 @@ export interface UploadFacility {
   upload(request: UploadRequest): Promise<UploadResponse>
 }
 
-export type RecordStore = 'outbox' | 'reads' | 'drafts'
+export type RecordStore = 'outbox' | 'reads' | 'drafts' | 'session'
 
 /** Records the device keeps past the tab and the app's life (IndexedDB on the web), files included. */
 export interface RecordsFacility {

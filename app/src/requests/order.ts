@@ -1,8 +1,10 @@
-import { http, type Paged, type RequestRecord } from '@/common/http'
+import { http, type Paged } from '@/common/http'
 import { urlPart } from './urlPart'
+import { attachmentRecord, type AttachmentRegistration, type AttachmentType } from './attachment'
 import type { OrderRecord } from '@/base/orderRecord'
 
-export type { OrderRecord }
+export type { OrderRecord, AttachmentRegistration, AttachmentType }
+export { attachmentRecord }
 
 /** The fields an update may carry besides those of the record. */
 export interface OrderUpdate {
@@ -36,8 +38,6 @@ export interface AttachmentRecord {
   name?: string
 }
 
-export type AttachmentType = 'expect' | 'reality'
-
 export interface ListQuery {
   pageNum: number
   pageSize: number
@@ -67,20 +67,6 @@ export const orderUptRecord = (orderId: number, type: string, data: OrderUpdate)
   ({ url: `y-order/upt/${urlPart(orderId)}?type=${urlPart(type)}`, method: 'PUT', data }) as const
 
 export const orderUpt = (orderId: number, type: string, data: OrderUpdate) => http(orderUptRecord(orderId, type, data))
-
-export interface AttachmentRegistration {
-  orderId: number
-  type: AttachmentType
-  fileUuid: string
-  name: string
-}
-
-/** Registers a stored file with the order; the outbox sends the same record later. */
-export const attachmentRecord = (data: AttachmentRegistration): RequestRecord => ({
-  url: `order-attachment?orderId=${urlPart(data.orderId)}&type=${urlPart(data.type)}&fileUuid=${urlPart(data.fileUuid)}&name=${urlPart(data.name)}`,
-  method: 'POST',
-  data: { ...data },
-})
 
 export const uploadFile = (data: AttachmentRegistration) => http<{ id?: number }>(attachmentRecord(data))
 

@@ -1,9 +1,7 @@
 import { reactive } from 'vue'
 import { config } from '@/config'
+import { OUTBOX_SYNC } from '@/base/worker'
 import type { PlatformName, SystemFacility } from '../types'
-
-/** The background sync's tag, and what the worker posts to the windows when the browser fires it (public/sw-outbox.js). */
-export const OUTBOX_SYNC = 'zanmo-outbox'
 
 /** A browser cannot end itself: once quit, the shell covers everything. */
 export const quitState = reactive({ quit: false })
@@ -52,7 +50,7 @@ export const webSystem: SystemFacility = {
   },
   online: () => navigator.onLine,
   wakeWhenOnline() {
-    // The worker tells the open windows, which send what waits (sw-outbox.js).
+    // The worker sends what waits, or tells the open windows to (offline/swOutbox.ts).
     navigator.serviceWorker?.ready
       .then((registration) => (registration as ServiceWorkerRegistration & { sync?: { register(tag: string): Promise<void> } }).sync?.register(OUTBOX_SYNC))
       .catch(() => undefined)
