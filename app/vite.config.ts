@@ -7,6 +7,7 @@ import { compression } from 'vite-plugin-compression2'
 import { VitePWA } from 'vite-plugin-pwa'
 import { vantIconsUsed } from './build/vantIcons.ts'
 import { areaOf } from './build/chunks.ts'
+import { workerScript } from './build/workerScript.ts'
 
 /**
  * Vant's components reach the templates on demand, each with its style, in the chunk of the
@@ -47,13 +48,15 @@ function installedApp() {
     },
     workbox: {
       globPatterns: ['**/*.{js,css,html,woff2}'],
+      // The browser keeps what importScripts loads with the worker itself.
+      globIgnores: ['sw-outbox.js'],
       // Only the app's own address is the shell; the service's other pages stay the service's.
       navigateFallback: 'index.html',
       navigateFallbackAllowlist: [/^\/(index\.html)?(\?.*)?$/],
       skipWaiting: false,
       clientsClaim: false,
       cleanupOutdatedCaches: true,
-      // Background sync: the browser wakes the worker when the signal is back, and it tells the app's windows.
+      // Background sync: the browser wakes the worker when the signal is back, and it sends the outbox.
       importScripts: ['sw-outbox.js'],
       runtimeCaching: [
         { urlPattern: /\/static\/.*\.png$/, handler: 'CacheFirst', options: { cacheName: 'pictures' } },
@@ -85,6 +88,7 @@ export default defineConfig({
       fileURLToPath(new URL('../node_modules/vant/es', import.meta.url)),
       fileURLToPath(new URL('../node_modules/.cache/zanmo-app', import.meta.url)),
     ),
+    workerScript(fileURLToPath(new URL('./src/offline/swOutbox.ts', import.meta.url)), 'sw-outbox.js'),
     installedApp(),
     // A .br and a .gz beside each text file, so the service sends them without compressing per request.
     compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024 }),
