@@ -1,89 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import { reloadLater, shot, stackForFile, topRoute } from './harness'
-import { cuttableLine } from './line'
-import { activePane, MANAGER, openList, screen, signIn, TECHNICIAN } from './orders'
+import { addSitePhoto, detail, fieldLine, LIST, openFromTab, openOrder, orderIdOf, orderNow, sitePhoto, tokenOf, DETAIL } from './field'
+import { activePane, MANAGER, screen, signIn } from './orders'
 
-// Field work without signal, against the reference service through a line the tests cut: every open
-// socket reset, new ones refused, and the browser told it is offline.
-const DETAIL = 'pages/order/orderList/order-detail'
-const LIST = 'pages/order/orderList/orderList'
+// Field work without signal, against the reference service through a line the tests cut.
 const OFFLINE_TEXT = '当前无网络，已保存的操作将在信号恢复后自动发送'
 
 const stack = stackForFile()
-let line: Awaited<ReturnType<typeof cuttableLine>>
-
-beforeAll(async () => {
-  line = await cuttableLine(stack.url)
-})
-// A test that failed half way must not leave the next one without a line.
-afterEach(() => line.restore())
-afterAll(() => line.close())
-
-/** A technician's phone through the line, with the service worker that keeps the app for offline launches. */
-async function technicianPhone(): Promise<{ context: BrowserContext; page: Page }> {
-  const phone = await stack.phone({ serviceWorkers: 'allow' })
-  await phone.page.goto(line.url)
-  await phone.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
-  await signIn(phone.page, line.url, TECHNICIAN)
-  return phone
-}
-
-async function cut(context: BrowserContext) {
-  line.cut()
-  await context.setOffline(true)
-}
-
-async function restore(context: BrowserContext) {
-  line.restore()
-  await context.setOffline(false)
-}
-
-const detail = (page: Page) => screen(page, DETAIL)
-const tokenOf = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('authorizen') ?? '""') as string)
-
-async function openOrder(page: Page, tab: string, customer: string) {
-  await openList(page)
-  await openFromTab(page, tab, customer)
-}
-
-async function openFromTab(page: Page, tab: string, customer: string) {
-  await screen(page, LIST).getByRole('tab', { name: tab, exact: true }).click()
-  await activePane(page).locator('.order-item', { hasText: customer }).locator('.picture').click()
-  await detail(page).locator('.order-number').filter({ hasText: /\S/ }).waitFor()
-}
-
-/** What the service says of the order now, to the technician. */
-async function orderNow(page: Page, orderId: number) {
-  const answer = await fetch(`${stack.url}/zanmo-api/y-order/detail/${orderId}`, { headers: { token: await tokenOf(page) } })
-  return ((await answer.json()) as { data: { stateName: string; technicianPrice: number | null } }).data
-}
-
-/** The open detail's order, from the stack the tab keeps. */
-const orderIdOf = async (page: Page) =>
-  Number(
-    await page.evaluate(() => {
-      const kept = JSON.parse(sessionStorage.getItem('stack') ?? '[]') as { query?: { orderId?: string } }[]
-      return kept.at(-1)?.query?.orderId ?? '0'
-    }),
-  )
-
-const sent = (pattern: RegExp) => line.requests.filter((request) => pattern.test(request))
-
-async function sitePhoto(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas')
-    canvas.width = 1200
-    canvas.height = 900
-    const paint = canvas.getContext('2d')!
-    paint.fillStyle = '#8a7'
-    paint.fillRect(0, 0, 1200, 900)
-    paint.fillStyle = '#345'
-    paint.fillRect(200, 150, 600, 400)
-    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1]
-  })
-  return Buffer.from(base64, 'base64')
-}
+const field = fieldLine(stack)
+const { technicianPhone, cut, restore, sent } = field
 
 describe('without signal', () => {
   it('a 45 s cut with an order open keeps the session, the screen and the typed quote', { timeout: 120_000 }, async () => {
@@ -117,7 +42,7 @@ describe('without signal', () => {
     await detail(page).locator('.outbox-steps').waitFor({ state: 'detached', timeout: 10_000 })
     await detail(page).locator('.quote-again').waitFor()
     expect(sent(/^POST \/zanmo-api\/technician-baojia/).filter((request) => request.includes(`orderId=${orderId}&`))).toHaveLength(1)
-    expect((await orderNow(page, orderId)).technicianPrice).toBe(120)
+    expect((await orderNow(stack, await tokenOf(page), orderId)).technicianPrice).toBe(120)
     await context.close()
   })
 
@@ -126,13 +51,9 @@ describe('without signal', () => {
     await openOrder(page, '待完工', '王先生')
     const orderId = await orderIdOf(page)
     const photo = await sitePhoto(page)
-    const before = line.requests.length
+    const before = field.line.requests.length
     await cut(context)
-    for (const name of ['IMG_0001.jpg', 'IMG_0002.jpg']) {
-      const chooser = page.waitForEvent('filechooser')
-      await detail(page).locator('.site-pictures .cell.add').click()
-      await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer: photo })
-    }
+    for (const name of ['IMG_0001.jpg', 'IMG_0002.jpg']) await addSitePhoto(page, name, photo)
     // Three tries a second and two apart, then each picture waits in the outbox.
     await expect.poll(() => detail(page).locator('.site-pictures .queued').count(), { timeout: 15_000 }).toBe(2)
     await detail(page).locator('.finish').click()
@@ -151,9 +72,9 @@ describe('without signal', () => {
     expect(await detail(page).locator('.summary').textContent()).toContain('王先生')
     await page.close()
     const again = await context.newPage()
-    await again.goto(line.url)
+    await again.goto(field.line.url)
     await expect.poll(() => topRoute(again), { timeout: 15_000 }).toBe('pages/home/home')
-    expect(line.requests.length).toBe(before)
+    expect(field.line.requests.length).toBe(before)
 
     // The file store fails the first upload once the signal is back: the picture waits, not refused.
     let failing = true
@@ -165,8 +86,8 @@ describe('without signal', () => {
     await restore(context)
     await expect.poll(() => failing, { timeout: 15_000 }).toBe(false)
     // It goes by itself after its wait: a refused step would stay until the user acts.
-    await expect.poll(async () => (await orderNow(again, orderId)).stateName, { timeout: 45_000 }).toBe('待验收')
-    const steps = line.requests.slice(before).filter((request) => /file-storage\/upload|order-attachment\?|y-order\/upt\//.test(request))
+    await expect.poll(async () => (await orderNow(stack, await tokenOf(again), orderId)).stateName, { timeout: 45_000 }).toBe('待验收')
+    const steps = field.line.requests.slice(before).filter((request) => /file-storage\/upload|order-attachment\?|y-order\/upt\//.test(request))
     expect(steps.map((request) => request.split('?')[0])).toEqual([
       'POST /zanmo-api/file-storage/upload',
       'POST /zanmo-api/order-attachment',

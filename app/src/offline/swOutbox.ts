@@ -42,6 +42,12 @@ async function sync(): Promise<void> {
   }
 }
 
+// The browser may fire the sync again while a replay is under way (a tag registered twice, the line
+// back twice): the later event waits on the same replay instead of sending every step again.
+let running: Promise<void> | undefined
+
 scope.addEventListener('sync', (event) => {
-  if (event.tag === OUTBOX_SYNC) event.waitUntil(sync())
+  if (event.tag !== OUTBOX_SYNC) return
+  running ??= sync().finally(() => (running = undefined))
+  event.waitUntil(running)
 })

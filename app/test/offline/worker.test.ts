@@ -29,7 +29,7 @@ beforeEach(() => {
     const body = init.body instanceof FormData ? init.body.get('file') : init.body && JSON.parse(String(init.body))
     sent.push({ call, headers: init.headers as Record<string, string>, body })
     const found = [...replies].find(([start]) => call.startsWith(start))?.[1]
-    const reply = (found && found.length > 1 ? found.shift() : found?.[0]) ?? ok
+    const reply: Reply = (found && found.length > 1 ? found.shift() : found?.[0]) ?? ok
     if (reply === 'no line') throw new TypeError('Failed to fetch')
     return new Response(JSON.stringify(reply.body ?? {}), { status: reply.status ?? 200 })
   })
