@@ -96,3 +96,42 @@ it('a quote and a site photo taken without signal reach the service once from th
   expect(sentSteps()).toHaveLength(3)
   await context.close()
 })
+
+it('a device that kept the earlier database gets the session store, with the steps it kept left as they were', async () => {
+  const { context, page } = await stack.phone()
+  // Any page of the origin that is not the app: the database is made as the earlier build made it.
+  await page.goto(`${stack.url}/zanmo-api/open/app/update?version=1.2.4&os=Android`)
+  await page.evaluate(
+    () =>
+      new Promise<void>((made) => {
+        const opening = indexedDB.open('zanmo', 2)
+        opening.onupgradeneeded = () => {
+          for (const store of ['outbox', 'reads', 'drafts']) opening.result.createObjectStore(store)
+          opening.transaction!.objectStore('outbox').put({ key: 'kept-step', account: 1, orderId: 7 }, 'kept-step')
+        }
+        opening.onsuccess = () => {
+          opening.result.close()
+          made()
+        }
+      }),
+  )
+  // The app opens it after its first screen, without a session: to drop a mirror that may be left.
+  await page.goto(stack.url)
+  await expect.poll(() => page.evaluate(async () => (await indexedDB.databases()).find((database) => database.name === 'zanmo')?.version)).toBe(3)
+  const kept = await page.evaluate(
+    () =>
+      new Promise<{ stores: string[]; step: unknown }>((read) => {
+        const opening = indexedDB.open('zanmo')
+        opening.onsuccess = () => {
+          const stores = [...opening.result.objectStoreNames]
+          const step = opening.result.transaction('outbox').objectStore('outbox').get('kept-step')
+          step.onsuccess = () => {
+            read({ stores, step: step.result })
+            opening.result.close()
+          }
+        }
+      }),
+  )
+  expect(kept).toEqual({ stores: ['drafts', 'outbox', 'reads', 'session'], step: { key: 'kept-step', account: 1, orderId: 7 } })
+  await context.close()
+})
