@@ -8,6 +8,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { vantIconsUsed } from './build/vantIcons.ts'
 import { areaOf } from './build/chunks.ts'
 import { workerScript } from './build/workerScript.ts'
+import { shellPaintsFirst } from './build/shell.ts'
 
 /**
  * Vant's components reach the templates on demand, each with its style, in the chunk of the
@@ -21,11 +22,12 @@ export function vantComponents(dts: string | false) {
  * Installable, and opens without the network: the worker precaches the shell, every built chunk and
  * the pictures under static/. It never answers for the API, uploads or media, and never takes over
  * a running app: a new build waits until every tab of the old one is closed, then serves the next
- * launch whole. The manifest link and a small register script go into index.html.
+ * launch whole. The manifest link goes into index.html.
  */
 function installedApp() {
   return VitePWA({
-    injectRegister: 'script-defer',
+    // Registered by the app once its first screen is up (main.ts), not by a script of its own.
+    injectRegister: false,
     registerType: 'prompt',
     // The pictures of the shell itself; the screens' pictures are kept as they are first shown.
     includeAssets: ['static/logo.png', 'static/image/tab/*.png'],
@@ -90,6 +92,7 @@ export default defineConfig({
     ),
     workerScript(fileURLToPath(new URL('./src/offline/swOutbox.ts', import.meta.url)), 'sw-outbox.js'),
     installedApp(),
+    shellPaintsFirst(),
     // A .br and a .gz beside each text file, so the service sends them without compressing per request.
     compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024 }),
   ],

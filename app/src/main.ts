@@ -8,6 +8,7 @@ import { probeLine } from '@/common/probe'
 import { LOGIN_ROUTE } from '@/common/session'
 import { currentToken } from '@/common/upload'
 import { dropDraftsBesides } from '@/common/draft'
+import { whenIdleAfterFirstScreen } from '@/base/idle'
 import App from './App.vue'
 
 // What the platform needs from the requests loads with its first use, not with the first screen.
@@ -25,6 +26,10 @@ const web = createWebPlatform(routeRules, {
 })
 installPlatform(web)
 watchNetwork(probeLine)
+// The worker keeps the app for the next launch: it need not compete with this one's first screen.
+if (import.meta.env.PROD) {
+  whenIdleAfterFirstScreen(() => void navigator.serviceWorker?.register('/sw.js', { scope: '/' }).catch(() => undefined))
+}
 // Without a stored token the entry screen would only hand over to the login screen: the launch
 // starts there, one screen rendered and laid out instead of two. As the entry screen would, that
 // drops the drafts of a session gone.

@@ -15,8 +15,30 @@ export const firstScreenUp = new Promise<void>((resolve) => {
   setTimeout(resolve, FIRST_SCREEN_AT_MOST_MS)
 })
 
+// The page's code puts a screen in the page well before the browser has it on the glass: what waits
+// for the first screen waits for the browser's report of its largest paint, or this long where
+// none comes (a browser without the report, a screen no larger than what was painted before it).
+const PAINT_REPORT_AT_MOST_MS = 300
+
+let shown = false
+/** The first screen is in the page: what waits for it starts once that is painted. */
 export function firstScreenShown(): void {
-  markUp()
+  if (shown) return
+  shown = true
+  const inPageAt = performance.now()
+  const reported = typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')
+  const observer = reported
+    ? new PerformanceObserver((list) => {
+        if (list.getEntries().some((entry) => entry.startTime >= inPageAt)) up()
+      })
+    : undefined
+  const timer = setTimeout(up, PAINT_REPORT_AT_MOST_MS)
+  function up() {
+    observer?.disconnect()
+    clearTimeout(timer)
+    markUp()
+  }
+  observer?.observe({ type: 'largest-contentful-paint', buffered: true })
 }
 
 /** Like `whenIdle`, but not before the first screen is up. */
