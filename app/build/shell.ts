@@ -11,7 +11,8 @@ const STYLE_SHEET = /[ \t]*<link rel="stylesheet"[^>]*>\n?/g
 export function sheetsAfterShell(html: string): string {
   const sheets = html.match(STYLE_SHEET)
   if (!sheets) return html
-  return html.replace(STYLE_SHEET, '').replace('</body>', `${sheets.map((sheet) => `  ${sheet.trim()}\n`).join('')}  </body>`)
+  const moved = (indent: string) => sheets.map((sheet) => `${indent}  ${sheet.trim()}\n`).join('')
+  return html.replace(STYLE_SHEET, '').replace(/([ \t]*)<\/body>/, (end, indent: string) => moved(indent) + end)
 }
 
 export function shellPaintsFirst(): Plugin {

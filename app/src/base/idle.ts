@@ -18,7 +18,7 @@ export const firstScreenUp = new Promise<void>((resolve) => {
 // The page's code puts a screen in the page well before the browser has it on the glass: what waits
 // for the first screen waits for the browser's report of its largest paint, or this long where
 // none comes (a browser without the report, a screen no larger than what was painted before it).
-const PAINT_REPORT_AT_MOST_MS = 300
+const PAINT_REPORT_AT_MOST_MS = 500
 
 let shown = false
 /** The first screen is in the page: what waits for it starts once that is painted. */
@@ -38,7 +38,7 @@ export function firstScreenShown(): void {
     clearTimeout(timer)
     markUp()
   }
-  observer?.observe({ type: 'largest-contentful-paint', buffered: true })
+  observer?.observe({ type: 'largest-contentful-paint' })
 }
 
 /** Like `whenIdle`, but not before the first screen is up. */
