@@ -107,6 +107,7 @@ const table: readonly Omit<ScreenDef, 'load'>[] = [
   { route: 'pages/payment/payment', title: '支付' },
   { route: 'pages/choose-location/choose-location', title: '选择位置' },
   { route: 'pages/mine/about', title: '关于我们' },
+  { route: 'pages/mine/outbox', title: '未发送的操作' },
 ]
 
 export const tabs: readonly TabDef[] = [

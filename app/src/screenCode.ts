@@ -83,4 +83,5 @@ export const screenCode: Record<string, () => Promise<{ default: Component }>> =
   'pages/payment/payment': () => import('./pages/payment/payment.vue'),
   'pages/choose-location/choose-location': () => import('./pages/choose-location/choose-location.vue'),
   'pages/mine/about': () => import('./pages/mine/about.vue'),
+  'pages/mine/outbox': () => import('./pages/mine/outbox.vue'),
 }

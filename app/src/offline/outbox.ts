@@ -11,7 +11,7 @@ import { randomUuid } from '@/base/uuid'
 import { retryDelay } from '@/live/channel'
 import { clearReads } from './reads'
 import { sendStep, type StepLine } from './send'
-import { nextSteps, sitePicture, type Outcome, type OutboxStep, type StepFile } from './steps'
+import { nextSteps, replaces, sitePicture, type Outcome, type OutboxStep, type StepFile } from './steps'
 
 export type { OutboxStep }
 
@@ -82,9 +82,12 @@ async function send(step: OutboxStep): Promise<Outcome> {
 
 export interface StepInput {
   orderId: number
+  orderNumber?: string
   label: string
   url: string
   method: http.RequestRecord['method'] & string
+  /** What the step asks, when its URL carries the values too (a quote's price). */
+  request?: string
   data?: Record<string, unknown>
   file?: Pick<StepFile, 'file' | 'fileType' | 'stored' | 'into'>
   /** Carries a code that must not rest on the device: kept in memory only, so it waits for the signal but not past the page. */
@@ -95,6 +98,10 @@ export interface StepInput {
  * Takes a step: kept first, then sent. The service's answer when it got there now (a refusal
  * included, for the screen to show as it always did); undefined when the step waits in the outbox
  * for the signal, shown as "待发送".
+ *
+ * The same request of the same order still waiting (a second tap without signal) gives way to this
+ * one: the service would refuse the second. The new one goes last, after what the order took
+ * meanwhile (a completion after its pictures).
  */
 export async function submit(input: StepInput): Promise<http.Envelope | undefined> {
   await loaded()
@@ -102,18 +109,24 @@ export async function submit(input: StepInput): Promise<http.Envelope | undefine
     key: randomUuid(),
     account: outbox.account,
     orderId: input.orderId,
+    orderNumber: input.orderNumber || undefined,
     seq: (lastSeq = Math.max(Date.now(), lastSeq + 1)),
     label: input.label,
     url: input.url,
     method: (input.method.toUpperCase() as OutboxStep['method']),
+    request: input.request,
     data: input.data,
     file: input.file && { ...input.file, uploadKey: randomUuid() },
     state: 'pending',
     secret: input.secret,
   }
-  const waiting = outbox.steps.some((other) => other.orderId === step.orderId)
-  outbox.steps = [...outbox.steps, step]
+  const replaced = outbox.steps.filter((other) => replaces(step, other) && !sending.has(other.key))
+  const staying = outbox.steps.filter((other) => !replaced.includes(other))
+  const waiting = staying.some((other) => other.orderId === step.orderId)
+  outbox.steps = [...staying, step]
+  // The new step is kept before the old ones go: a page that dies between keeps both, not neither.
   await keep(step)
+  await Promise.all(replaced.map(forget))
   // The order's earlier steps go first.
   if (waiting) {
     void replay()
@@ -158,6 +171,8 @@ async function replayOnce(): Promise<void> {
   retryTimer = undefined
   for (const steps of nextSteps(outbox.steps)) {
     for (const step of steps) {
+      // Deleted, or replaced by a later tap, while an earlier step of its order went.
+      if (!outbox.steps.some((other) => other.key === step.key)) continue
       const outcome = await send(step)
       if (outcome.kind === 'wait') {
         // No line, or no session: nothing else would get through either.

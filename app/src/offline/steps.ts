@@ -28,12 +28,19 @@ export interface OutboxStep {
   key: string
   account: number
   orderId: number
+  /** The order's number where the screen that took the step knew it: named in the list of unsent steps. */
+  orderNumber?: string
   /** The order the steps were taken in. */
   seq: number
   /** What the screen shows of it: "报价 90元", "施工图片". */
   label: string
   url: string
   method: HttpMethod
+  /**
+   * What the step asks of its order when its URL carries the values too (a quote's price); the URL
+   * otherwise. A later step of the same request takes the place of this one while it waits.
+   */
+  request?: string
   data?: Record<string, unknown>
   /** Uploaded first; a site picture or video is then registered with the order (`url` and `data` unused). */
   file?: StepFile
@@ -63,11 +70,36 @@ export function outcomeOf(answer: Envelope | undefined): Outcome {
  * for each other.
  */
 export function nextSteps(steps: OutboxStep[]): OutboxStep[][] {
-  const byOrder = new Map<number, OutboxStep[]>()
+  return byOrder(steps).filter((list) => list[0].state !== 'failed')
+}
+
+/** The steps per order, each order's in the order taken; the orders in the order of their first step. */
+export function byOrder(steps: OutboxStep[]): OutboxStep[][] {
+  const orders = new Map<number, OutboxStep[]>()
   for (const step of [...steps].sort((a, b) => a.seq - b.seq)) {
-    const list = byOrder.get(step.orderId) ?? []
-    byOrder.set(step.orderId, list)
+    const list = orders.get(step.orderId) ?? []
+    orders.set(step.orderId, list)
     list.push(step)
   }
-  return [...byOrder.values()].filter((list) => list[0].state !== 'failed')
+  return [...orders.values()]
+}
+
+const requestOf = (step: OutboxStep) => step.request ?? step.url
+
+/**
+ * Whether a new step takes the place of a waiting one: the same order asked the same again (a second
+ * tap, a changed price), so only the last one goes. Never a site picture: each is one of its own.
+ */
+export const replaces = (step: OutboxStep, waiting: OutboxStep) =>
+  waiting.state === 'pending' &&
+  waiting.orderId === step.orderId &&
+  waiting.method === step.method &&
+  requestOf(waiting) === requestOf(step) &&
+  !sitePicture(waiting) &&
+  !sitePicture(step)
+
+/** Where an order's steps stand: a refused one asks the user to act, which waiting ones do not. */
+export function stepsState(steps: OutboxStep[]): OutboxStep['state'] | undefined {
+  if (steps.some((step) => step.state === 'failed')) return 'failed'
+  return steps.length ? 'pending' : undefined
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { clearSteps, logOut, mayHandOver, outbox, OUTBOX_SENT, othersSteps, remove, replay, retry, startOutbox, submit, type StepInput } from '@/offline/outbox'
 import { NETWORK_ONLINE } from '@/platform/events'
 import { usePlatform } from '../fake/screen'
-import type { FakePlatform } from '../fake/platform'
+import type { FakePlatform, Reply } from '../fake/platform'
 
 let fake: FakePlatform
 const cut = { fail: 'request:fail network' }
@@ -105,6 +105,88 @@ describe('a step taken without signal', () => {
     expect(fake.service.sent('order-attachment')[0].url).toContain('fileUuid=u-1&name=a.jpg')
     expect(fake.uploads.at(-1)?.header?.['Idempotency-Key']).toMatch(/-4/)
     expect(outbox.steps).toEqual([])
+  })
+})
+
+describe('the same step taken again while the first waits', () => {
+  const quote = (price: number, orderId = 7): StepInput => ({
+    orderId,
+    label: `报价 ${price}元`,
+    url: `technician-baojia?orderId=${orderId}&price=${price}`,
+    method: 'POST',
+    request: 'technician-baojia',
+  })
+  const cancel = (orderId = 7): StepInput => ({ orderId, label: '取消申请', url: `y-order/upt/${orderId}?type=%E5%8F%96%E6%B6%88`, method: 'PUT', data: { cancleReason: '改期' } })
+  const waiting = () => outbox.steps.map((step) => step.label)
+
+  it.each([
+    // what was taken, one after another without signal; what waits after
+    ['a second tap of the booking', [book(7, '下午到'), book(7, '晚上到')], ['预约上门']],
+    ['a quote at another price', [quote(90), quote(95)], ['报价 95元']],
+    ['the same request for another order', [book(7), book(8)], ['预约上门', '预约上门']],
+    ['another request of the same order', [book(), cancel()], ['预约上门', '取消申请']],
+    ['a first quote, then a new one (another method)', [quote(90), { ...quote(95), method: 'PUT' as const }], ['报价 90元', '报价 95元']],
+    ['a second site picture', [picture(), picture()], ['施工图片', '施工图片']],
+  ])('%s', async (_, steps, after) => {
+    fake.setUploadReply(async () => Promise.reject(new Error('uploadFile:fail network')))
+    fake.service.onMethod('PUT', 'y-order/upt/7', cut)
+    fake.service.onMethod('PUT', 'y-order/upt/8', cut)
+    fake.service.onMethod('POST', 'technician-baojia', cut)
+    fake.service.onMethod('PUT', 'technician-baojia', cut)
+    for (const step of steps) await submit(step)
+    expect(waiting()).toEqual(after)
+    expect(kept().map((step) => step.key).sort()).toEqual(outbox.steps.map((step) => step.key).sort())
+  })
+
+  it('the last tap goes once, after what the order took in between; the first never reaches the service', async () => {
+    fake.setUploadReply(async () => Promise.reject(new Error('uploadFile:fail network')))
+    fake.service.onMethod('PUT', 'y-order/upt/7', cut)
+    await submit(finish())
+    await submit(picture())
+    await submit({ ...finish(), data: { technicianRemark: '已装好' } })
+    expect(waiting()).toEqual(['施工图片', '确认完工'])
+
+    fake.setUploadReply({ statusCode: 200, data: JSON.stringify({ code: 0, data: { uuid: 'u-1', name: 'a.jpg' } }) })
+    fake.service.onMethod('POST', 'order-attachment', { body: { code: 0, data: { id: 3 } } })
+    fake.service.onMethod('PUT', 'y-order/upt/7', ok)
+    const before = fake.service.sent('y-order/upt/7').length
+    await replay()
+    const sent = fake.service.sent('y-order/upt/7').slice(before)
+    expect(sent.map((request) => request.data)).toEqual([{ technicianRemark: '已装好' }])
+    expect(fake.service.requests.findIndex((request) => request.url.includes('order-attachment'))).toBeLessThan(fake.service.requests.indexOf(sent[0]))
+    expect(outbox.steps).toEqual([])
+  })
+
+  it('a step on its way is not replaced, and one replaced while an earlier step of its order goes is not sent', async () => {
+    fake.service.onMethod('PUT', 'y-order/upt/7', cut)
+    await submit(book(7, '下午到'))
+    await submit(cancel())
+    // The booking is on its way when both steps are tapped again.
+    let release: ((reply: Reply) => void) | undefined
+    fake.service.onMethod('PUT', 'y-order/upt/7', () => new Promise<Reply>((resolve) => (release = resolve)))
+    const replaying = replay()
+    await vi.waitFor(() => expect(release).toBeDefined())
+    await submit(book(7, '晚上到'))
+    await submit({ ...cancel(), data: { cancleReason: '客户出差' } })
+    expect(waiting()).toEqual(['预约上门', '预约上门', '取消申请'])
+    fake.service.onMethod('PUT', 'y-order/upt/7', ok)
+    release!(ok)
+    await replaying
+    const data = sentTo('y-order/upt/7').map((sent) => sent.data)
+    expect(data).not.toContainEqual({ cancleReason: '改期' })
+    expect(data.slice(-3)).toEqual([{ technicianRemark: '下午到' }, { technicianRemark: '晚上到' }, { cancleReason: '客户出差' }])
+    expect(outbox.steps).toEqual([])
+  })
+
+  it('a refused step stays for the user; the same step taken again waits behind it', async () => {
+    fake.service.onMethod('PUT', 'y-order/upt/7', cut, { body: { code: 1, message: '订单已被发布方取消' } }, cut)
+    await submit(book())
+    await replay()
+    await submit(book(7, '晚上到'))
+    expect(outbox.steps.map((step) => [step.label, step.state])).toEqual([
+      ['预约上门', 'failed'],
+      ['预约上门', 'pending'],
+    ])
   })
 })
 

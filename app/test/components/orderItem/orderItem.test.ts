@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils'
 import OrderItem from '@/components/orderItem/orderItem.vue'
 import { addressText, remarkText } from '@/components/orderItem/rowTexts'
 import type { OrderRecord } from '@/requests/order'
+import { unsentCount } from '@/offline/outbox'
 import { usePlatform } from '../../fake/screen'
 
 const base: OrderRecord = {
@@ -124,5 +125,25 @@ describe('order row taps', () => {
     await missing.wrapper.find('.footer').trigger('click')
     expect(missing.fake.location.opened).toEqual([])
     expect(missing.fake.ui.lastToast()).toBe('暂无位置信息')
+  })
+})
+
+describe('the mark of the steps not yet sent', () => {
+  const step = (key: string, orderId: number, state: 'pending' | 'failed') => ({ key, account: 1, orderId, seq: Number(key.slice(1)), label: '报价 90元', url: '', method: 'POST', state })
+
+  it.each([
+    ['none', [], null],
+    ['waiting for the signal', [step('k1', 7, 'pending'), step('k2', 7, 'pending')], ['待发送', 'pending']],
+    ['its only step refused', [step('k1', 7, 'failed')], ['发送失败', 'failed']],
+    ['a refused step holding one that waits', [step('k1', 7, 'failed'), step('k2', 7, 'pending')], ['发送失败', 'failed']],
+    ["another order's only", [step('k1', 8, 'failed')], null],
+  ])('%s', async (_, steps, shown) => {
+    const fake = usePlatform()
+    fake.seed('authorizen', 'tok-1')
+    fake.seed('userLoginInfo', { id: 1, sysRole: 'technician' })
+    for (const one of steps) await fake.facilities.records.put('outbox', one.key, one)
+    await unsentCount()
+    const mark = mount(OrderItem, { props: { options: base, userRole: 'technician' } }).find('.steps-mark')
+    expect(mark.exists() ? [mark.text(), mark.classes().at(-1)] : null).toEqual(shown)
   })
 })

@@ -95,12 +95,20 @@ describe('the steps still to send', () => {
   it.each([
     ['none', [], ''],
     ['two waiting for the signal', [step('k1', 'pending'), step('k2', 'pending')], '有2项操作待发送，恢复信号后自动发送'],
-    ['one of them refused', [step('k1', 'pending'), step('k2', 'failed')], '有2项操作尚未发送，请在订单详情中处理'],
+    ['one of them refused', [step('k1', 'pending'), step('k2', 'failed')], '有2项操作尚未发送，点击查看并处理'],
     ["another account's only", [step('k1', 'pending', 8)], ''],
   ])('%s', async (_, steps, shown) => {
     for (const one of steps) await fake.facilities.records.put('outbox', one.key, one)
     const { wrapper } = await open(detail({}))
     await flushPromises()
     expect(wrapper.find('.unsent').exists() ? wrapper.find('.unsent').text() : '').toBe(shown)
+  })
+
+  it('the line opens the list of them', async () => {
+    await fake.facilities.records.put('outbox', 'k1', step('k1', 'failed'))
+    const { wrapper } = await open(detail({}))
+    await flushPromises()
+    await wrapper.find('.unsent').trigger('click')
+    expect(fake.routes()).toEqual(['pages/mine/mine', 'pages/mine/outbox'])
   })
 })

@@ -593,6 +593,32 @@ describe('steps taken without signal', () => {
     expect(reloads()).toBe(2)
   })
 
+  it('a second quote at another price replaces the waiting one at once; only the last reaches the service', async () => {
+    await open('technician', { stateName: '报价', orderStateId: 1, technicianPrice: null }, { stateName: '报价', orderStateId: 1, technicianPrice: 95 })
+    fake.service.onMethod('POST', 'technician-baojia', cut)
+    await type('.quote', '90')
+    await tap('.quote-now')
+    await type('.quote', '95')
+    await tap('.quote-now')
+    expect(text('.outbox-steps')).toBe('报价 95元待发送')
+    expect(fake.recorded('outbox')).toMatchObject([{ label: '报价 95元', orderNumber: 'ZM202605010007' }])
+    fake.service.onMethod('POST', 'technician-baojia', answered('报价成功'))
+    await replay()
+    await flushPromises()
+    expect(fake.service.sent('technician-baojia').map((request) => request.url.split('?')[1]).slice(-1)).toEqual(['orderId=7&price=95'])
+    expect(fake.service.sent('technician-baojia').filter((request) => request.url.endsWith('price=90'))).toHaveLength(1)
+    expect(has('.outbox-steps')).toBe(false)
+  })
+
+  it('an after-sale case left waiting closes its dialog, so that its "待发送" shows', async () => {
+    await open('e_manager', { stateName: '历史订单', orderStateId: 6 })
+    fake.service.onMethod('PUT', 'y-order/upt/7', cut)
+    await tap('.open-after-sale')
+    await type('.after-sale-input', '门框开裂')
+    await answerDialog('after-sale', 'confirm')
+    expect([dialog('after-sale').isVisible(), text('.outbox-steps'), fake.ui.toasts]).toEqual([false, '开启售后待发送', []])
+  })
+
   it('a step refused on replay shows the service\'s words with "重试" and "删除"', async () => {
     await open('technician', { stateName: '待预约', orderStateId: 3 })
     fake.service.onMethod('PUT', 'y-order/upt/7', cut, answered('订单已被发布方取消', 1), answered('已预约'))
