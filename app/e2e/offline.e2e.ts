@@ -155,7 +155,7 @@ describe('without signal', () => {
     await page.locator('.title-bar .left').filter({ visible: true }).click()
     await page.locator('.tab-bar').getByText('我的', { exact: true }).click()
     await screen(page, 'pages/mine/mine').locator('.unsent').waitFor()
-    expect(await screen(page, 'pages/mine/mine').locator('.unsent').textContent()).toBe('有1项操作尚未发送，请在订单详情中处理')
+    expect(await screen(page, 'pages/mine/mine').locator('.unsent').textContent()).toBe('有1项操作尚未发送，点击查看并处理')
     await shot(page, 'offline-mine')
     await screen(page, 'pages/mine/mine').locator('.settings').click()
     await screen(page, 'pages/mine/editUserinfo/editUserinfo').locator('.logout').click()
