@@ -43,10 +43,16 @@ export async function storedUserOrLogin(): Promise<UserRecord | undefined> {
 }
 
 const closers: (() => void)[] = []
+const starters: (() => void)[] = []
 
 /** Registers what must close when a session ends; the live channel does, so the session need not know it. */
 export function whenSessionEnds(closer: () => void): void {
   closers.push(closer)
+}
+
+/** Registers what must run once a sign-in has stored its session; the outbox sends what the account left waiting. */
+export function whenSessionStarts(starter: () => void): void {
+  starters.push(starter)
 }
 
 /**
@@ -83,4 +89,5 @@ export async function startSession(user: UserRecord, phone?: string): Promise<vo
   const writes = [platform.storage.set(USER_KEY, user), platform.storage.set(TOKEN_KEY, user.token ?? ''), mirror(user, user.token)]
   if (phone !== undefined) writes.push(platform.storage.set(PHONE_KEY, phone))
   await Promise.all(writes)
+  for (const start of starters) start()
 }

@@ -5,6 +5,7 @@ import * as http from '@/common/http'
 import { debug } from '@/base/log'
 import { endSession, LOGIN_ROUTE, whenSessionEnds } from '@/common/session'
 import { LIVE_REMINDED, LIVE_REOPENED, NETWORK_ONLINE } from '@/platform/events'
+import { channelBack, channelLost } from '@/common/network'
 import { hint } from '@/common/toast'
 import { currentToken } from '@/common/upload'
 import { loadedChannel } from './loaded'
@@ -47,8 +48,8 @@ export class LiveChannel {
   private retryTask: ReturnType<typeof setTimeout> | undefined
   private attempts = 0
   private watchedEvents: EventsFacility | undefined
-  /** Whether this channel was open before, so that the next open is a reconnection. */
-  private wasOpen = false
+  /** Whether the channel lost its connection, or never got one, since its start: the next open is a reconnection. */
+  private reconnecting = false
   private latitude: number | '' = ''
   private longitude: number | '' = ''
 
@@ -84,7 +85,7 @@ export class LiveChannel {
     const connection = this.connection
     this.connection = undefined
     this.stops++
-    this.wasOpen = false
+    this.reconnecting = false
     this.emptySlot()
     this.attempts = 0
     connection?.close()
@@ -157,8 +158,12 @@ export class LiveChannel {
   private opened(): void {
     this.emptySlot()
     this.attempts = 0
-    if (this.wasOpen) platform.events.emit(LIVE_REOPENED)
-    this.wasOpen = true
+    // After a launch without signal too: the first open that follows a failed attempt is a return.
+    if (this.reconnecting) {
+      this.reconnecting = false
+      platform.events.emit(LIVE_REOPENED)
+      channelBack()
+    }
     void this.sendLocation()
     this.intervalTask = setInterval(() => this.sendSocketMessage({ method: 'ping' }), PING_MS)
   }
@@ -167,6 +172,8 @@ export class LiveChannel {
     this.emptySlot()
     const stops = this.stops
     if (!(await this.token()) || stops !== this.stops) return
+    this.reconnecting = true
+    channelLost()
     this.retryTask = setTimeout(() => {
       this.retryTask = undefined
       void this.connectWebsocket()

@@ -4,7 +4,7 @@ import { APP_FOREGROUND, LIVE_REOPENED, NETWORK_ONLINE } from '@/platform/events
 import type { EventsFacility, RecordsFacility } from '@/platform/types'
 import * as http from '@/common/http'
 import { isOffline, SIGNAL_BACK } from '@/common/network'
-import { endSession, mirrorSession, storedAccountId } from '@/common/session'
+import { endSession, mirrorSession, storedAccountId, whenSessionStarts } from '@/common/session'
 import { currentToken, storeFile } from '@/common/upload'
 import { debug } from '@/base/log'
 import { randomUuid } from '@/base/uuid'
@@ -262,6 +262,9 @@ function watch(): void {
   for (const name of [SIGNAL_BACK, NETWORK_ONLINE, LIVE_REOPENED, APP_FOREGROUND]) platform.events.on(name, () => void replay())
 }
 
+// A sign-in, the same account's after a 401 included: what it left waiting goes (its own steps only).
+whenSessionStarts(() => void replay())
+
 /** At launch: the session mirrored for the service worker, and the kept steps loaded and sent. */
 export async function startOutbox(): Promise<void> {
   await mirrorSession()
@@ -282,9 +285,9 @@ export async function logOut(): Promise<void> {
   await endSession()
 }
 
-/** Before another account signs in on this device: asks about the steps left by others, and forgets them. */
+/** Before another account signs in on this device: asks about the steps left by others, and forgets them and their reads. */
 export async function mayHandOver(account: number): Promise<boolean> {
   if (!(await mayDropSteps(await othersSteps(account)))) return false
-  await clearSteps(account)
+  await Promise.all([clearSteps(account), clearReads(account)])
   return true
 }

@@ -16,6 +16,8 @@ export interface Read<T> {
   answer?: Envelope<T>
   /** When the answer is a kept copy: the time it was read. */
   keptAt?: number
+  /** The line failed and no copy was kept: there is nothing to show without signal. */
+  missing?: true
 }
 
 /**
@@ -31,7 +33,7 @@ export async function readKept<T>(name: string, read: () => Outcome<T>): Promise
   } catch {
     if (!isOffline()) return {}
     const kept = await platform.records.get<KeptRead>('reads', key).catch(() => undefined)
-    return kept?.account === account ? { answer: kept.answer as Envelope<T>, keptAt: kept.at } : {}
+    return kept?.account === account ? { answer: kept.answer as Envelope<T>, keptAt: kept.at } : { missing: true }
   }
   if (answer?.code === 0) {
     const kept: KeptRead = { account, name, at: Date.now(), answer }
@@ -40,11 +42,17 @@ export async function readKept<T>(name: string, read: () => Outcome<T>): Promise
   return { answer }
 }
 
-/** Forgets what the signed-in account read, pictures seen included: its logout. */
-export async function clearReads(): Promise<void> {
-  await platform.records.forgetPictures().catch((error) => debug('offline/reads', 'pictures not forgotten', error))
-  const account = await storedAccountId()
+/**
+ * Forgets reads: the signed-in account's, pictures seen included (its logout); or (`besides`) every
+ * other account's, when another signs in after a session the service ended.
+ */
+export async function clearReads(besides?: number): Promise<void> {
+  const account = besides ?? (await storedAccountId())
   const all = await platform.records.all<KeptRead>('reads').catch(() => [] as KeptRead[])
-  const gone = all.filter((kept) => kept.account === account)
-  await Promise.all(gone.map((kept) => platform.records.remove('reads', `${account}|${kept.name}`).catch(() => undefined)))
+  const gone = all.filter((kept) => (besides === undefined ? kept.account === account : kept.account !== besides))
+  // The pictures' copies are not told apart by account: they go with a logout or another account's reads.
+  if (besides === undefined || gone.length) {
+    await platform.records.forgetPictures().catch((error) => debug('offline/reads', 'pictures not forgotten', error))
+  }
+  await Promise.all(gone.map((kept) => platform.records.remove('reads', `${kept.account}|${kept.name}`).catch(() => undefined)))
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { LIVE_REMINDED, LIVE_REOPENED, LiveChannel, PING_MS, RETRY_MAX_MS, retryDelay } from '@/live/channel'
 import { NETWORK_ONLINE } from '@/platform/events'
+import { SIGNAL_BACK } from '@/common/network'
 import { config } from '@/config'
 import { usePlatform } from '../fake/screen'
 import type { FakePlatform } from '../fake/platform'
@@ -144,6 +145,18 @@ describe('reconnecting', () => {
     channel.stop()
     await openChannel()
     expect(reopened()).toBe(1)
+  })
+
+  it('after a launch without signal, its first open is a return too, also when the device said it was back', async () => {
+    const told = () => fake.emitted.filter((event) => event.name === LIVE_REOPENED || event.name === SIGNAL_BACK).map((event) => event.name)
+    await channel.connectWebsocket()
+    socket().drop()
+    await settle()
+    fake.facilities.events.emit(NETWORK_ONLINE)
+    await settle()
+    socket().open()
+    await settle()
+    expect(told()).toEqual([LIVE_REOPENED, SIGNAL_BACK])
   })
 
   it('a close without a stored token starts nothing', async () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { clearSteps, logOut, mayHandOver, outbox, OUTBOX_SENT, othersSteps, remove, replay, retry, startOutbox, submit, type StepInput } from '@/offline/outbox'
 import { NETWORK_ONLINE } from '@/platform/events'
+import { startSession } from '@/common/session'
 import { usePlatform } from '../fake/screen'
 import type { FakePlatform, Reply } from '../fake/platform'
 
@@ -302,6 +303,59 @@ describe('leaving with steps unsent', () => {
     expect(kept()).toHaveLength(2)
     expect(await mayHandOver(2)).toBe(true)
     expect([fake.ui.modals, kept()]).toEqual([[QUESTION, QUESTION], []])
+  })
+})
+
+describe('a session the service ended', () => {
+  const FOR_TWO = { title: '提示', content: '有1项操作尚未发送，退出后将丢失', cancelText: '取消', confirmText: '确定' }
+
+  /** A booking waits; the service then refuses the token as the step goes. */
+  async function refusedToken() {
+    fake.service.onMethod('PUT', 'y-order/upt/7', cut, { status: 401, body: {} }, ok)
+    await submit(book())
+    await replay()
+    expect([fake.stored('authorizen'), fake.routes(), kept().length]).toEqual([undefined, ['pages/login/login'], 1])
+    // Waits without a session, however long: nothing goes, nothing is asked.
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(fake.service.sent('y-order/upt/7')).toHaveLength(2)
+  }
+
+  /** As the login screen does: the hand-over question, then the session stored. */
+  async function signInAs(id: number) {
+    expect(await mayHandOver(id)).toBe(true)
+    await startSession({ id, token: `tok-${id}-again`, sysRole: 'technician' })
+    await vi.advanceTimersByTimeAsync(0)
+  }
+
+  it('the same account\'s next sign-in sends the waiting steps at once, under their key, once', async () => {
+    await refusedToken()
+    await signInAs(1)
+    const sent = fake.service.sent('y-order/upt/7')
+    expect(sent).toHaveLength(3)
+    expect([keyOf(sent[2]), sent[2].header?.token]).toEqual([keyOf(sent[0]), 'tok-1-again'])
+    expect([fake.ui.modals, outbox.steps, kept()]).toEqual([[], [], []])
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(fake.service.sent('y-order/upt/7')).toHaveLength(3)
+  })
+
+  it('another account\'s sign-in is asked about them and never sends them; what the first account read goes too', async () => {
+    fake.service.on('y-order/detail/7', { body: { code: 0, data: { id: 7 } } })
+    const { readKept } = await import('@/offline/reads')
+    const { get } = await import('@/common/http')
+    await readKept('detail:7', () => get('y-order/detail/7'))
+    await refusedToken()
+    await signInAs(2)
+    expect([fake.ui.modals, fake.service.sent('y-order/upt/7').length, outbox.steps, kept()]).toEqual([[FOR_TWO], 2, [], []])
+    expect([fake.recorded('reads'), fake.picturesForgotten()]).toEqual([[], 1])
+  })
+
+  it('a hand-over keeps the reads of the account signing in', async () => {
+    fake.service.on('y-order/detail/7', { body: { code: 0, data: { id: 7 } } })
+    const { readKept } = await import('@/offline/reads')
+    const { get } = await import('@/common/http')
+    await readKept('detail:7', () => get('y-order/detail/7'))
+    await signInAs(1)
+    expect([fake.recorded('reads').length, fake.picturesForgotten()]).toEqual([1, 0])
   })
 })
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import * as http from '@/common/http'
 import { clearReads, readKept } from '@/offline/reads'
 import OrderDetail from '@/pages/order/orderList/order-detail.vue'
@@ -44,24 +45,31 @@ describe('reads kept for a lost line', () => {
     fake.service.on('y-order/detail/7', answer('first'), cut)
     await read()
     signIn(2)
-    expect(await read()).toEqual({})
+    expect(await read()).toEqual({ missing: true })
     await clearReads()
     signIn(1)
     expect((await read()).answer).toEqual({ code: 0, data: { name: 'first' } })
     await clearReads()
-    expect(await read()).toEqual({})
+    expect(await read()).toEqual({ missing: true })
   })
 
-  it('the order detail opened before shows its kept copy with "离线数据，更新于 HH:mm"', async () => {
+  it('the order detail opened before shows its kept copy with "离线数据，更新于 HH:mm" until the line is back', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date(2026, 11, 31, 23, 30))
     const order = { code: 0, data: { id: 7, orderNumber: 'ZM7', stateName: '待完工', orderStateId: 4, customerName: '王先生' } }
-    fake.service.on('y-order/detail/7', { body: order }, cut)
-    const online = (await mountScreen(OrderDetail, { orderId: '7' }, detailStubs)).wrapper
-    expect(online.find('.kept-stamp').exists()).toBe(false)
-    online.unmount()
+    const fresh = { code: 0, data: { ...order.data, orderNumber: 'ZM7-1' } }
+    fake.service.on('y-order/detail/7', { body: order }, cut, { body: fresh })
+    const online = await mountScreen(OrderDetail, { orderId: '7' }, detailStubs)
+    expect(online.wrapper.find('.kept-stamp').exists()).toBe(false)
+    online.lifecycle.run('unload')
+    online.wrapper.unmount()
     const offline = (await mountScreen(OrderDetail, { orderId: '7' }, detailStubs)).wrapper
     expect(offline.find('.kept-stamp').text()).toBe('离线数据，更新于 23:30')
     expect(offline.find('.order-number').text()).toBe('ZM7')
+    // The line back: the fresh read takes the copy's place by itself.
+    fake.service.on('open/app/update', { body: { code: 0 } })
+    await http.get('open/app/update')
+    await flushPromises()
+    expect([offline.find('.kept-stamp').exists(), offline.find('.order-number').text()]).toEqual([false, 'ZM7-1'])
   })
 })

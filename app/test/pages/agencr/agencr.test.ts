@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { channelBack } from '@/common/network'
 import Agencr from '@/pages/agencr/agencr.vue'
 import { mountScreen, usePlatform } from '../../fake/screen'
 import { queryOf, type Reply } from '../../fake/platform'
@@ -60,5 +62,18 @@ describe("today's to-do", () => {
   ])('%s leaves the map with no marker', async (_, reply) => {
     const { markers } = await open(reply)
     expect(markers()).toEqual([])
+  })
+
+  it('opened without signal shows the kept list, and reads it again by itself once the line is back', async () => {
+    const { fake, wrapper, lifecycle } = await open({ body: { code: 0, data: [order(1)] } })
+    lifecycle.run('unload')
+    wrapper.unmount()
+    fake.service.on(TODO, { fail: 'request:fail network' }, { body: { code: 0, data: [order(1), order(2)] } })
+    const offline = await mountScreen(Agencr)
+    const markers = () => offline.wrapper.findAll('.marker').map((marker) => marker.attributes('data-id'))
+    expect([offline.wrapper.find('.kept-stamp').exists(), markers()]).toEqual([true, ['0']])
+    channelBack()
+    await flushPromises()
+    expect([offline.wrapper.find('.kept-stamp').exists(), markers(), fake.service.sent(TODO).length]).toEqual([false, ['0', '1'], 3])
   })
 })

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import Board from '@/pages/order/order.vue'
+import { channelBack, channelLost } from '@/common/network'
 import { mountScreen, usePlatform } from '../../fake/screen'
 import type { Reply } from '../../fake/platform'
 
@@ -125,5 +126,22 @@ describe('order board search and taps', () => {
     await flushPromises()
     expect(fake.service.sent(COUNT)).toHaveLength(2)
     expect(listAsked(fake)).toHaveLength(2)
+  })
+
+  it('reads the counts and the map again by itself once the line is back, with the tile and the search shown, quietly', async () => {
+    const { fake, wrapper } = await open('e_manager')
+    await wrapper.findAll('.tile')[2].trigger('click')
+    await wrapper.find('.van-search input').setValue('无此人')
+    await wrapper.find('.search-button').trigger('click')
+    await flushPromises()
+    // "订单列表" opens the list and leaves the map with the search.
+    await wrapper.findAll('.tile')[5].trigger('click')
+    fake.ui.loadingShown.length = 0
+    channelLost()
+    channelBack()
+    await flushPromises()
+    expect(fake.service.sent(COUNT)).toHaveLength(2)
+    expect(listAsked(fake).at(-1)).toEqual({ pageNum: 1, pageSize: 100, orderStateName: '已派单', searchKey: '无此人' })
+    expect([fake.ui.loadingShown, fake.ui.toasts.map((toast) => toast.title)]).toEqual([[], ['未找到相关订单']])
   })
 })

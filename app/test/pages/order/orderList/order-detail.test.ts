@@ -5,6 +5,8 @@ import type { OrderRecord } from '@/requests/order'
 import { queryOf, type FakePlatform, type Reply } from '../../../fake/platform'
 import { mountScreen, usePlatform } from '../../../fake/screen'
 import { replay, submit } from '@/offline/outbox'
+import * as http from '@/common/http'
+import { channelBack, channelLost } from '@/common/network'
 import { detailStubs, PayStub, recordedVoice, recordedVoiceFile, UploadPicStub } from './stubs'
 
 let fake: FakePlatform
@@ -500,7 +502,8 @@ describe('cancelling, passing on, after-sale', () => {
       [[['type', '取消申请']], { cancleReason: '客户改期' }],
     ])
     expect(has('.outbox-steps')).toBe(false)
-    expect(reloads()).toBe(2)
+    // Read when the line came back, and again once the step was sent.
+    expect(reloads()).toBe(3)
   })
 
   it('an answer with another code shows nothing and the order is read again all the same', async () => {
@@ -560,14 +563,20 @@ describe('cancelling, passing on, after-sale', () => {
 })
 
 describe('a lost line', () => {
-  it('keeps the screen, the session and what was typed; the order is read again when the live channel is back', async () => {
+  const lineBack: [string, () => Promise<unknown>][] = [
+    ['the live channel opens again', async () => (channelLost(), channelBack())],
+    ['a request gets through', () => http.get('open/app/update')],
+    ['a request gets through, then the channel opens', async () => (await http.get('open/app/update'), channelBack())],
+  ]
+  it.each(lineBack)('keeps the screen, the session and what was typed; the order is read again once when %s', async (_, back) => {
     await open('technician', { stateName: '报价', orderStateId: 1, technicianPrice: null }, { stateName: '报价', orderStateId: 1, orderInfo: '四扇推拉门' })
     fake.nav.relaunch('pages/order/orderList/order-detail?orderId=7')
     fake.service.onMethod('POST', 'technician-baojia', { fail: 'request:fail network' })
+    fake.service.on('open/app/update', { body: { code: 0 } })
     await type('.quote', '90')
     await tap('.quote-now')
     expect([fake.routes(), fake.stored('authorizen'), fake.ui.toasts]).toEqual([['pages/order/orderList/order-detail'], 'tok-1', []])
-    fake.facilities.events.emit('live_reopened')
+    await back()
     await flushPromises()
     expect(reloads()).toBe(2)
     expect(screen.text()).toContain('四扇推拉门')
@@ -590,7 +599,8 @@ describe('steps taken without signal', () => {
     await flushPromises()
     expect(fake.service.sent('technician-baojia')).toHaveLength(2)
     expect(has('.outbox-steps')).toBe(false)
-    expect(reloads()).toBe(2)
+    // Read when the line came back, and again once the step was sent.
+    expect(reloads()).toBe(3)
   })
 
   it('a second quote at another price replaces the waiting one at once; only the last reaches the service', async () => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import OrderList from '@/pages/order/orderList/orderList.vue'
+import { channelBack } from '@/common/network'
 import { mountScreen, usePlatform } from '../../../fake/screen'
 import type { Reply } from '../../../fake/platform'
 import type { HttpRequest } from '@/platform/types'
@@ -242,5 +243,24 @@ describe('order list after a step on the detail', () => {
     expect(names(0)).toEqual(['客户姓名：客户1000', '客户姓名：新客户', '客户姓名：客户1002'])
     expect(names(1)).toEqual(['客户姓名：客户1000', '客户姓名：新客户', '客户姓名：客户1002'])
     expect(asked(fake)).toEqual(['报价:1', '待预约:1'])
+  })
+})
+
+describe('order list without signal', () => {
+  it('a tab never read says it cannot be read without signal, not that there are no orders; it reads by itself when the line is back', async () => {
+    const online = await open('technician', rowsPerPage(() => 0))
+    online.lifecycle.run('unload')
+    online.wrapper.unmount()
+    const { fake } = online
+    fake.service.on(LIST, { fail: 'request:fail network' })
+    const { wrapper } = await mountScreen(OrderList, { userRole: 'technician' })
+    // The first tab's empty page was read before: its copy says there is none.
+    expect([pane(wrapper).find('.kept-stamp').exists(), pane(wrapper).find('.loading-text').text()]).toEqual([true, '没有更多数据'])
+    await tapTab(wrapper, 1)
+    expect([pane(wrapper).find('.kept-stamp').exists(), pane(wrapper).find('.loading-text').text()]).toEqual([false, '无网络，暂无离线数据'])
+    fake.service.on(LIST, rowsPerPage(() => 2))
+    channelBack()
+    await flushPromises()
+    expect([pane(wrapper).findAll('.order-item').length, pane(wrapper).find('.loading-text').text()]).toEqual([2, ''])
   })
 })
