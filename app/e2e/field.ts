@@ -67,6 +67,22 @@ export async function orderNow(stack: Stack, token: string, orderId: number) {
   return ((await answer.json()) as { data: { stateName: string; technicianPrice: number | null } }).data
 }
 
+/** The steps the outbox keeps on the device. */
+export const keptSteps = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((counted) => {
+        const opening = indexedDB.open('zanmo')
+        opening.onsuccess = () => {
+          const count = opening.result.transaction('outbox').objectStore('outbox').count()
+          count.onsuccess = () => {
+            counted(count.result)
+            opening.result.close()
+          }
+        }
+      }),
+  )
+
 /** The open detail's order, from the stack the tab keeps. */
 export const orderIdOf = async (page: Page) =>
   Number(

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
+import type { BrowserContext } from 'playwright-core'
 import { stackForFile, topRoute } from './harness'
-import { addSitePhoto, detail, fieldLine, openFromTab, openOrder, orderIdOf, orderNow, sitePhoto, tokenOf } from './field'
+import { addSitePhoto, detail, fieldLine, keptSteps, openFromTab, openOrder, orderIdOf, orderNow, sitePhoto, tokenOf } from './field'
 
 // Steps taken without signal go from the service worker once the line is back, with every window
 // of the app closed: the browser's background sync wakes the worker, which sends them itself.
@@ -21,22 +21,6 @@ async function fireSync(context: BrowserContext, origin: string): Promise<void> 
   await cdp.send('ServiceWorker.enable')
   await cdp.send('ServiceWorker.dispatchSyncEvent', { origin, registrationId: await registered, tag: 'zanmo-outbox', lastChance: false })
 }
-
-/** The steps the outbox keeps on the device. */
-const keptSteps = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<number>((counted) => {
-        const opening = indexedDB.open('zanmo')
-        opening.onsuccess = () => {
-          const count = opening.result.transaction('outbox').objectStore('outbox').count()
-          count.onsuccess = () => {
-            counted(count.result)
-            opening.result.close()
-          }
-        }
-      }),
-  )
 
 /** The site pictures the service holds for the order. */
 async function sitePictures(token: string, orderId: number): Promise<number> {
