@@ -120,6 +120,10 @@ describe('without signal', () => {
     await expect.poll(async () => (await activePane(page).locator('.order-item .text').allTextContents()).slice(0, 3)).toEqual(rows.slice(0, 3))
     expect(await screen(page, LIST).locator('.kept-stamp').filter({ visible: true }).textContent()).toMatch(/^离线数据，更新于 \d{2}:\d{2}$/)
     await shot(page, 'offline-list')
+    // A tab never read says so, not that it has no orders.
+    await screen(page, LIST).getByRole('tab', { name: '售后', exact: true }).click()
+    await expect.poll(() => activePane(page).locator('.loading-text').textContent()).toBe('无网络，暂无离线数据')
+    await shot(page, 'offline-list-unread')
     await context.close()
   })
 
