@@ -57,11 +57,14 @@ it('the update check, the overlays and the work kept for later are asked for onl
   await page.getByText('嗨，欢迎来到Zanmo').waitFor()
   await updateCheck
   const painted = (await page.evaluate(() => (window as unknown as { seen: Seen }).seen)).loginPainted!
-  const asked = await page.evaluate(() => performance.getEntriesByType('resource').map(({ name, startTime }) => ({ name, startTime })))
-  const later = asked.filter(({ name }) => /open\/app\/update|\/assets\/(overlays|offline|account|home)-/.test(name))
-  expect(later.map(({ name }) => new URL(name).pathname.replace(/-[\w-]+\.(js|css)$/, '')).sort()).toEqual(
-    expect.arrayContaining(['/assets/overlays', '/zanmo-api/open/app/update']),
-  )
-  expect(later.filter(({ startTime }) => startTime < painted)).toEqual([])
+  // A request is in the page's timings only once its answer has come.
+  const askedLater = async () =>
+    (await page.evaluate(() => performance.getEntriesByType('resource').map(({ name, startTime }) => ({ name, startTime })))).filter(({ name }) =>
+      /open\/app\/update|\/assets\/(overlays|offline|account|home)-/.test(name),
+    )
+  await expect
+    .poll(async () => (await askedLater()).map(({ name }) => new URL(name).pathname.replace(/-[\w-]+\.(js|css)$/, '')).sort())
+    .toEqual(expect.arrayContaining(['/assets/overlays', '/zanmo-api/open/app/update']))
+  expect((await askedLater()).filter(({ startTime }) => startTime < painted)).toEqual([])
   await context.close()
 })
