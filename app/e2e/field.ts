@@ -16,7 +16,10 @@ export function fieldLine(stack: Stack) {
     line = await cuttableLine(stack.url)
   })
   // A test that failed half way must not leave the next one without a line.
-  afterEach(() => line.restore())
+  afterEach(() => {
+    line.restore()
+    line.hold()
+  })
   // Cut first: a failed test's phone may still hold sockets open, which would keep the relay from closing.
   afterAll(() => {
     line.cut()

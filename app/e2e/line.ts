@@ -9,6 +9,7 @@ export async function cuttableLine(target: string) {
   const open = new Set<Socket>()
   const requests: string[] = []
   let cut = false
+  let held: { pattern: RegExp; ms: number } | undefined
   const server = createServer((phone) => {
     if (cut) return phone.resetAndDestroy()
     const service = connect(Number(port), hostname)
@@ -21,12 +22,18 @@ export async function cuttableLine(target: string) {
       open.delete(service)
     }
     for (const socket of [phone, service]) socket.on('error', drop).on('close', drop)
+    // In order, each chunk after the one before it, a held one after its wait.
+    let forwarded = Promise.resolve()
     phone.on('data', (chunk: Buffer) => {
-      for (const [, method, path] of chunk.toString('latin1').matchAll(/(?:^|\r\n)(GET|POST|PUT|DELETE) (\/zanmo-api\/\S+) HTTP\/1\.1/g)) {
+      const text = chunk.toString('latin1')
+      for (const [, method, path] of text.matchAll(/(?:^|\r\n)(GET|POST|PUT|DELETE) (\/zanmo-api\/\S+) HTTP\/1\.1/g)) {
         requests.push(`${method} ${decodeURIComponent(path.replace(/[?&]vvv=\d+/, ''))}`)
       }
+      const wait = held?.pattern.test(text) ? held.ms : 0
+      forwarded = forwarded
+        .then(() => wait && new Promise((waited) => setTimeout(waited, wait)))
+        .then(() => void (service.destroyed || service.write(chunk)))
     })
-    phone.pipe(service)
     service.pipe(phone)
   })
   await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening))
@@ -43,6 +50,10 @@ export async function cuttableLine(target: string) {
     },
     restore() {
       cut = false
+    },
+    /** A weak line for some requests: those starting with a chunk that matches reach the service `ms` late (none without a pattern). */
+    hold(pattern?: RegExp, ms = 0) {
+      held = pattern && { pattern, ms }
     },
     close: () => new Promise<void>((closed) => server.close(() => closed())),
   }

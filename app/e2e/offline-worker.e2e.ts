@@ -119,3 +119,36 @@ it('a device that kept the earlier database gets the session store, with the ste
   expect(kept).toEqual({ stores: ['drafts', 'outbox', 'reads', 'session'], step: { key: 'kept-step', account: 1, orderId: 7 } })
   await context.close()
 })
+
+it('a window opened while the worker sends the site photos takes over: each reaches the order once, then the completion, nothing left failed', { timeout: 90_000 }, async () => {
+  const { context, page } = await field.technicianPhone()
+  const origin = field.line.url
+  const token = await tokenOf(page)
+  await openOrder(page, '待完工', '王先生')
+  const pictured = await orderIdOf(page)
+  const picturesBefore = await sitePictures(token, pictured)
+  await field.cut(context)
+  const photo = await sitePhoto(page)
+  for (const name of ['IMG_0002.jpg', 'IMG_0003.jpg']) await addSitePhoto(page, name, photo)
+  await detail(page).locator('.finish').click()
+  await page.locator('.dialog-finish').getByRole('button', { name: '确定' }).click()
+  await expect.poll(() => detail(page).locator('.outbox-step').allTextContents(), { timeout: 15_000 }).toEqual(['施工图片待发送', '施工图片待发送', '确认完工待发送'])
+  await expect.poll(() => keptSteps(page)).toBe(3)
+  await page.close()
+
+  // The worker's upload is still on its way over a weak line when the app opens and sends the same one.
+  field.line.hold(/file-storage\/upload/, 1500)
+  const before = field.line.requests.length
+  await field.restore(context)
+  await fireSync(context, origin)
+  await new Promise((waited) => setTimeout(waited, 800))
+  const again = await context.newPage()
+  await again.goto(origin)
+  // Asked now and then: a poll as fast as it can would meet the per-account request budget.
+  await expect.poll(() => orderNow(stack, token, pictured).then((order) => order.stateName), { timeout: 30_000, intervals: [500] }).toBe('待验收')
+  await expect.poll(() => keptSteps(again), { timeout: 20_000 }).toBe(0)
+  expect(await sitePictures(token, pictured)).toBe(picturesBefore + 2)
+  // The first photo went from both, under one key.
+  expect(field.line.requests.slice(before).filter((request) => request.startsWith('POST /zanmo-api/file-storage/upload')).length).toBeGreaterThan(2)
+  await context.close()
+})

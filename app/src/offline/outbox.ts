@@ -120,7 +120,12 @@ export async function submit(input: StepInput): Promise<http.Envelope | undefine
     state: 'pending',
     secret: input.secret,
   }
-  const replaced = outbox.steps.filter((other) => replaces(step, other) && !sending.has(other.key))
+  // The same request already on its way cannot be taken back: the service would refuse a second one.
+  if (outbox.steps.some((other) => replaces(step, other) && sending.has(other.key))) {
+    platform.ui.toast({ title: '上一次的操作正在发送，请稍候', icon: 'none' })
+    return undefined
+  }
+  const replaced = outbox.steps.filter((other) => replaces(step, other))
   const staying = outbox.steps.filter((other) => !replaced.includes(other))
   const waiting = staying.some((other) => other.orderId === step.orderId)
   outbox.steps = [...staying, step]

@@ -31,7 +31,9 @@ function workerLine(token: string, records: WorkerRecords, noLine: () => void): 
     async store(file, classification) {
       const { url, header } = uploadTarget(classification, token, file.uploadKey)
       const form = new FormData()
-      form.append('file', file.file, 'file')
+      // Named as long as the page names it (its blob address's last part, a UUID): the service knows
+      // an upload sent again, by the page or by the worker, by the length of its body.
+      form.append('file', file.file, file.uploadKey)
       let status: number
       let text: string
       try {

@@ -158,24 +158,25 @@ describe('the same step taken again while the first waits', () => {
     expect(outbox.steps).toEqual([])
   })
 
-  it('a step on its way is not replaced, and one replaced while an earlier step of its order goes is not sent', async () => {
+  it('a step on its way is not taken again, and one replaced while an earlier step of its order goes is not sent', async () => {
     fake.service.onMethod('PUT', 'y-order/upt/7', cut)
     await submit(book(7, '下午到'))
     await submit(cancel())
-    // The booking is on its way when both steps are tapped again.
+    // The booking is on its way when both steps are tapped again: the service would refuse a second booking.
     let release: ((reply: Reply) => void) | undefined
     fake.service.onMethod('PUT', 'y-order/upt/7', () => new Promise<Reply>((resolve) => (release = resolve)))
     const replaying = replay()
     await vi.waitFor(() => expect(release).toBeDefined())
-    await submit(book(7, '晚上到'))
+    await expect(submit(book(7, '晚上到'))).resolves.toBeUndefined()
+    expect(fake.ui.lastToast()).toBe('上一次的操作正在发送，请稍候')
     await submit({ ...cancel(), data: { cancleReason: '客户出差' } })
-    expect(waiting()).toEqual(['预约上门', '预约上门', '取消申请'])
+    expect(waiting()).toEqual(['预约上门', '取消申请'])
     fake.service.onMethod('PUT', 'y-order/upt/7', ok)
     release!(ok)
     await replaying
     const data = sentTo('y-order/upt/7').map((sent) => sent.data)
     expect(data).not.toContainEqual({ cancleReason: '改期' })
-    expect(data.slice(-3)).toEqual([{ technicianRemark: '下午到' }, { technicianRemark: '晚上到' }, { cancleReason: '客户出差' }])
+    expect(data.slice(-2)).toEqual([{ technicianRemark: '下午到' }, { cancleReason: '客户出差' }])
     expect(outbox.steps).toEqual([])
   })
 
