@@ -145,7 +145,7 @@ it('a window opened while the worker sends the site photos takes over: each reac
   const again = await context.newPage()
   await again.goto(origin)
   // Asked now and then: a poll as fast as it can would meet the per-account request budget.
-  await expect.poll(() => orderNow(stack, token, pictured).then((order) => order.stateName), { timeout: 30_000, intervals: [500] }).toBe('待验收')
+  await expect.poll(() => orderNow(stack, token, pictured).then((order) => order.stateName), { timeout: 30_000, interval: 500 }).toBe('待验收')
   await expect.poll(() => keptSteps(again), { timeout: 20_000 }).toBe(0)
   expect(await sitePictures(token, pictured)).toBe(picturesBefore + 2)
   // The first photo went from both, under one key.
