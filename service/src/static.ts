@@ -6,6 +6,7 @@ import { chosenEncoding, type Encoding } from './encoding'
 
 /** Files up to this size are read once at start and answered from memory; larger ones are streamed. */
 const IN_MEMORY_BYTES = 1024 * 1024
+const ASSETS = 'assets/'
 
 interface Form {
   file: string
@@ -78,7 +79,7 @@ function listFiles(dist: string): Map<string, Listed> {
 }
 
 /** The built app's files by the path they are asked for, each with its type, caching and compressed forms. */
-function servedFiles(dist: string, assetsPrefix: string): Map<string, Served> {
+function servedFiles(dist: string): Map<string, Served> {
   const files = listFiles(dist)
   const served = new Map<string, Served>()
   for (const [name, file] of files) {
@@ -87,7 +88,7 @@ function servedFiles(dist: string, assetsPrefix: string): Map<string, Served> {
     if (SUFFIXES[suffix] && files.has(name.slice(0, -suffix.length))) continue
     let entry: Served
     try {
-      entry = servedFile(name, file, files, assetsPrefix)
+      entry = servedFile(name, file, files)
     } catch {
       continue // gone or changed while it was read, half way through a deploy: the next look finds it
     }
@@ -97,14 +98,14 @@ function servedFiles(dist: string, assetsPrefix: string): Map<string, Served> {
   return served
 }
 
-function servedFile(name: string, file: Listed, files: Map<string, Listed>, assetsPrefix: string): Served {
+function servedFile(name: string, file: Listed, files: Map<string, Listed>): Served {
   const type = mime.getType(name) ?? 'application/octet-stream'
   const entry: Served = {
     type: TEXT.test(type) ? `${type}; charset=utf-8` : type,
     // Vite puts a content hash in every name under assets/, so those never change; index.html, the
     // service worker and the manifest keep their names: they must be asked for again so that a new
     // build is picked up.
-    cacheControl: name.startsWith(assetsPrefix) ? 'public, max-age=31536000, immutable' : 'no-cache',
+    cacheControl: name.startsWith(ASSETS) ? 'public, max-age=31536000, immutable' : 'no-cache',
     plain: form(file),
     encoded: {},
   }
@@ -143,7 +144,7 @@ function answer(request: FastifyRequest, reply: FastifyReply, entry: Served): vo
  * through the file system.
  */
 function watchedFiles(app: FastifyInstance, dist: string): () => Map<string, Served> {
-  let served = servedFiles(dist, 'assets/')
+  let served = servedFiles(dist)
   let stale = false
   try {
     const watcher = fs.watch(dist, { recursive: true, persistent: false }, () => {
@@ -158,7 +159,7 @@ function watchedFiles(app: FastifyInstance, dist: string): () => Map<string, Ser
     if (stale) {
       stale = false
       try {
-        served = servedFiles(dist, 'assets/')
+        served = servedFiles(dist)
       } catch {
         stale = true // the folder itself is being replaced: the build before it is served meanwhile
       }
