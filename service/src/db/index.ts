@@ -5,7 +5,7 @@ import { migrate } from './migrations/migrate'
 import { openPostgres } from './engine/postgres'
 import { openSqlite } from './engine/sqlite'
 import { TableChanges } from './engine/changes'
-import { engineOf, type StorageSettings } from './engine/engine'
+import { engineOf, type Engine, type StorageSettings } from './engine/engine'
 
 export type { Db } from './schema'
 export { DatabaseStalled, DatabaseUnavailable } from './engine/unavailable'
@@ -22,19 +22,20 @@ export async function openDatabase(
   const { databaseUrl, dbTimeoutMs } = settings
   if (!databaseUrl) {
     const db = openSqlite(settings.dataDir, changes)
-    await migrated(db, () => migrate(db, engine, migrations))
+    await migrateOrClose(db, engine, migrations)
     return db
   }
   // The migrations run without the service's time limit on statements: one of them may take long on a large database.
   const migrating = await openPostgres(databaseUrl, { poolMax: 1, connectMs: dbTimeoutMs }, log, changes)
-  await migrated(migrating, () => migrate(migrating, engine, migrations))
+  await migrateOrClose(migrating, engine, migrations)
   await migrating.destroy()
   return openPostgres(databaseUrl, { poolMax: settings.dbPoolMax, connectMs: dbTimeoutMs, statementMs: dbTimeoutMs }, log, changes)
 }
 
-async function migrated(db: Db, work: () => Promise<void>): Promise<void> {
+/** Brings the tables up to date; the database is closed when that fails. */
+async function migrateOrClose(db: Db, engine: Engine, migrations: Migration[]): Promise<void> {
   try {
-    await work()
+    await migrate(db, engine, migrations)
   } catch (error) {
     await db.destroy()
     throw error
