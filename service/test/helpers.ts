@@ -68,6 +68,14 @@ export async function build(overrides: Partial<Settings> = {}, options: BuildOpt
   )
 }
 
+export type TestClock = ReturnType<typeof testClock>
+
+/** `build` on a clock of its own, which the test moves. */
+export async function buildClocked(overrides: Partial<Settings> = {}): Promise<{ app: FastifyInstance; clock: TestClock }> {
+  const clock = testClock()
+  return { app: await build({ now: clock.now, ...overrides }), clock }
+}
+
 export interface Answer {
   code: number
   message: string

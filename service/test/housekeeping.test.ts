@@ -1,16 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { build, countRows, get, loginAs, post, testClock } from './helpers'
+import { buildClocked, countRows, get, loginAs, post, type TestClock } from './helpers'
 import type { Settings } from '../src/settings'
 
 const HOUR = 3600 * 1000
 const DAY = 24 * HOUR
 
 let app: FastifyInstance
-let clock: ReturnType<typeof testClock>
+let clock: TestClock
 async function start(settings: Partial<Settings> = {}) {
-  clock = testClock()
-  app = await build({ now: clock.now, ...settings })
+  ;({ app, clock } = await buildClocked(settings))
 }
 afterEach(() => app.close())
 

@@ -1,17 +1,16 @@
 import net from 'node:net'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { build, countRows, demoAccount, DEMO_PASSWORD, get, post, smsCode, testClock } from './helpers'
+import { buildClocked, countRows, demoAccount, DEMO_PASSWORD, get, post, smsCode, type TestClock } from './helpers'
 import { readSettings, type Settings } from '../src/settings'
 
 const technician = demoAccount('technician')
 const HOUR = 3600 * 1000
 
 let app: FastifyInstance
-let clock: ReturnType<typeof testClock>
+let clock: TestClock
 async function start(settings: Partial<Settings> = {}) {
-  clock = testClock()
-  app = await build({ now: clock.now, ...settings })
+  ;({ app, clock } = await buildClocked(settings))
   return app
 }
 afterEach(() => app?.close())

@@ -3,17 +3,16 @@ import type { FastifyInstance } from 'fastify'
 import { STATE } from '../src/orders/states'
 import { fileUrl } from '../src/uploads/fileUrl'
 import type { Settings } from '../src/settings'
-import { build, get, loginAs, post, testClock } from './helpers'
+import { buildClocked, get, loginAs, post, type TestClock } from './helpers'
 import { JPEG, makeOrder, multipart, userId } from './orderFixtures'
 
 const KB = 1024
 const DAY = 24 * 3600 * 1000
 
 let app: FastifyInstance
-let clock: ReturnType<typeof testClock>
+let clock: TestClock
 async function start(settings: Partial<Settings> = {}) {
-  clock = testClock()
-  app = await build({ now: clock.now, ...settings })
+  ;({ app, clock } = await buildClocked(settings))
 }
 afterEach(() => app.close())
 
