@@ -29,7 +29,7 @@ export const CREATE_MESSAGES = {
   notInTeam: '接单师傅不在您的团队中',
   badReward: '请正确输入报酬',
   badAttachment: '效果图不存在或已被使用',
-  tooManyAttachments: '效果图最多8张',
+  tooManyAttachments: `效果图最多${MAX_PER_ORDER.picture}张`,
   shortOfCoins: '金币余额不足',
 } as const
 

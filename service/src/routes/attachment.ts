@@ -19,8 +19,8 @@ export const ATTACHMENT_MESSAGES = {
   wrongKind: '只能添加图片或视频',
   attached: '该文件已添加',
   missing: '附件不存在',
-  tooManyPictures: '最多上传8张图片',
-  tooManyVideos: '最多上传2个视频',
+  tooManyPictures: `最多上传${MAX_PER_ORDER.picture}张图片`,
+  tooManyVideos: `最多上传${MAX_PER_ORDER.video}个视频`,
 } as const
 
 const FILE_TYPES = { picture: 2, audio: 3, video: 4 } as const
