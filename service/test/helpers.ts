@@ -76,6 +76,16 @@ export async function buildClocked(overrides: Partial<Settings> = {}): Promise<{
   return { app: await build({ now: clock.now, ...overrides }), clock }
 }
 
+/** Asks until the answer is the one expected, for as long as a bus or a hung-up request may take; answers the last. */
+export async function eventually<T>(ask: () => Promise<T>, expected: (answer: T) => boolean): Promise<T> {
+  const deadline = Date.now() + 2000
+  for (;;) {
+    const answer = await ask()
+    if (expected(answer) || Date.now() > deadline) return answer
+    await new Promise((resolve) => setTimeout(resolve, 10))
+  }
+}
+
 export interface Answer {
   code: number
   message: string

@@ -2,7 +2,8 @@ import http from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { STATE } from '../src/orders/states'
-import { build, countRows, ENGINE, freshStore, loginAs, testClock } from './helpers'
+import { build, countRows, ENGINE, eventually, freshStore, loginAs, testClock } from './helpers'
+import { listening } from './liveClient'
 import { JPEG, makeOrder, multipart } from './orderFixtures'
 
 const visit = { workTime: '2025-01-16 9:30', technicianRemark: '下午到', voiceUrl: null }
@@ -140,10 +141,10 @@ describe('idempotency keys', () => {
 })
 
 /** Sends a step over a real socket and hangs up before the answer comes: the phone lost its signal. */
-function sendAndHangUp(base: string, token: string, request: Step, key: string): Promise<void> {
+function sendAndHangUp(port: number, token: string, request: Step, key: string): Promise<void> {
   return new Promise((resolve) => {
     const body = JSON.stringify(request.payload)
-    const outgoing = http.request(`${base}${request.url}`, {
+    const outgoing = http.request(`http://127.0.0.1:${port}${request.url}`, {
       method: request.method,
       headers: { token, 'idempotency-key': key, 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
     })
@@ -155,27 +156,15 @@ function sendAndHangUp(base: string, token: string, request: Step, key: string):
   })
 }
 
-async function until(check: () => Promise<boolean>) {
-  for (let tries = 0; tries < 100 && !(await check()); tries++) await new Promise((resolve) => setTimeout(resolve, 20))
-}
-
-async function serve(store: Awaited<ReturnType<typeof freshStore>>) {
-  const app = await build(store)
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const address = app.server.address()
-  if (typeof address !== 'object' || !address) throw new Error('not listening')
-  return { app, base: `http://127.0.0.1:${address.port}` }
-}
-
 describe('a step whose answer was lost', () => {
   it('sent again with its key to the same instance is not done twice', async () => {
-    const { app, base } = await serve(await freshStore())
+    const { app, port } = await listening(await freshStore())
     try {
       const token = await loginAs(app, 'technician')
       const id = await makeOrder(app, STATE.dispatched)
-      await sendAndHangUp(base, token, book(id), 'key-lost-0001')
-      await until(async () => (await app.repos.orders.find(id))!.state === STATE.booked)
-      await until(async () => (await send(app, token, book(id), 'key-lost-0001')).status !== 409)
+      await sendAndHangUp(port, token, book(id), 'key-lost-0001')
+      await eventually(async () => (await app.repos.orders.find(id))!.state, (state) => state === STATE.booked)
+      await eventually(() => send(app, token, book(id), 'key-lost-0001'), (answer) => answer.status !== 409)
       expect(await send(app, token, book(id), 'key-lost-0001')).toMatchObject({ status: 200, body: { code: 0, message: '操作成功' }, replayed: 'true' })
     } finally {
       await app.close()
@@ -184,12 +173,12 @@ describe('a step whose answer was lost', () => {
 
   it.runIf(ENGINE === 'postgres')('sent again to another instance on the same database is not done twice', async () => {
     const store = await freshStore()
-    const [a, b] = await Promise.all([serve(store), serve(store)])
+    const [a, b] = await Promise.all([listening(store), listening(store)])
     try {
       const token = await loginAs(a.app, 'technician')
       const id = await makeOrder(a.app, STATE.dispatched)
-      await sendAndHangUp(a.base, token, book(id), 'key-lost-0002')
-      await until(async () => (await send(b.app, token, book(id), 'key-lost-0002')).status !== 409)
+      await sendAndHangUp(a.port, token, book(id), 'key-lost-0002')
+      await eventually(() => send(b.app, token, book(id), 'key-lost-0002'), (answer) => answer.status !== 409)
       expect(await send(b.app, token, book(id), 'key-lost-0002')).toMatchObject({ status: 200, body: { code: 0 }, replayed: 'true' })
       // And at once on both: one of them does it.
       const next = await makeOrder(a.app, STATE.dispatched)

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { connect, listening, online, type Client } from './liveClient'
-import { build, demoAccount, ENGINE, freshStore, get, loginAs, post, testClock } from './helpers'
+import { build, demoAccount, ENGINE, eventually, freshStore, get, loginAs, post, testClock } from './helpers'
 
 // Two instances of the service on one PostgreSQL database, as behind a load balancer: each holds
 // its own sockets, and the account's events reach them whichever instance raised them.
@@ -140,16 +140,6 @@ describe.runIf(ENGINE === 'postgres')('two instances that keep sessions and page
     b = await build({ ...store, now: clock.now })
   })
   afterAll(() => Promise.all([a.close(), b.close()]))
-
-  /** Asks until the answer is the one expected, for as long as the bus may take. */
-  async function eventually<T>(ask: () => Promise<T>, expected: (answer: T) => boolean): Promise<T> {
-    const deadline = Date.now() + 2000
-    for (;;) {
-      const answer = await ask()
-      if (expected(answer) || Date.now() > deadline) return answer
-      await new Promise((resolve) => setTimeout(resolve, 10))
-    }
-  }
 
   it('refuses on one instance a session signed out on the other', async () => {
     const token = await loginAs(a, 'technician')

@@ -57,7 +57,7 @@ export async function listening(overrides: Partial<Settings> = {}, options: Buil
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   if (typeof address !== 'object' || !address) throw new Error('not listening')
-  return { app, base: `ws://127.0.0.1:${address.port}` }
+  return { app, base: `ws://127.0.0.1:${address.port}`, port: address.port }
 }
 
 /** Opens a channel and takes the position request every connection starts with. */
