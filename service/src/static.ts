@@ -146,14 +146,15 @@ function answer(request: FastifyRequest, reply: FastifyReply, entry: Served): vo
 function watchedFiles(app: FastifyInstance, dist: string): () => Map<string, Served> {
   let served = servedFiles(dist)
   let stale = false
+  const unwatched = (error: unknown) => app.log.warn({ err: error }, `cannot watch ${dist}: a new build there is served after a restart`)
   try {
     const watcher = fs.watch(dist, { recursive: true, persistent: false }, () => {
       stale = true
     })
-    watcher.on('error', (error) => app.log.warn({ err: error }, `cannot watch ${dist}: a new build there is served after a restart`))
+    watcher.on('error', unwatched)
     app.addHook('onClose', async () => watcher.close())
   } catch (error) {
-    app.log.warn({ err: error }, `cannot watch ${dist}: a new build there is served after a restart`)
+    unwatched(error)
   }
   return () => {
     if (stale) {
