@@ -2,12 +2,10 @@ import { afterAll, afterEach, beforeAll } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import type { Stack } from './harness'
 import { cuttableLine } from './line'
-import { activePane, openList, screen, signIn, TECHNICIAN } from './orders'
+import { detail, signIn, TECHNICIAN } from './orders'
 
 // Field work without signal: a technician's phone through a line the tests cut (every open socket
 // reset, new ones refused, and the browser told it is offline), and the order screens it works on.
-export const DETAIL = 'pages/order/orderList/order-detail'
-export const LIST = 'pages/order/orderList/orderList'
 
 /** The line for one file's tests, with the phone that goes through it. */
 export function fieldLine(stack: Stack) {
@@ -48,20 +46,6 @@ export function fieldLine(stack: Stack) {
     /** The API requests that reached the service, as "METHOD /zanmo-api/path?query". */
     sent: (pattern: RegExp) => line.requests.filter((request) => pattern.test(request)),
   }
-}
-
-export const detail = (page: Page) => screen(page, DETAIL)
-export const tokenOf = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('authorizen') ?? '""') as string)
-
-export async function openOrder(page: Page, tab: string, customer: string) {
-  await openList(page)
-  await openFromTab(page, tab, customer)
-}
-
-export async function openFromTab(page: Page, tab: string, customer: string) {
-  await screen(page, LIST).getByRole('tab', { name: tab, exact: true }).click()
-  await activePane(page).locator('.order-item', { hasText: customer }).locator('.picture').click()
-  await detail(page).locator('.order-number').filter({ hasText: /\S/ }).waitFor()
 }
 
 /** What the service says of the order now, to the holder of `token`. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { reloadLater, shot, stackForFile, topRoute } from './harness'
-import { detail, DETAIL, fieldLine, keptSteps, openOrder, orderIdOf, orderNow, tokenOf } from './field'
-import { screen, TECHNICIAN } from './orders'
+import { fieldLine, keptSteps, orderIdOf, orderNow } from './field'
+import { DETAIL, detail, openOrder, screen, TECHNICIAN, tokenOf } from './orders'
 
 // The line coming back after a launch without signal, and after the service ended the session.
 const OFFLINE_TEXT = '当前无网络，已保存的操作将在信号恢复后自动发送'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { shot, stackForFile, topRoute } from './harness'
-import { detail, DETAIL, fieldLine, openOrder, orderIdOf, orderNow, tokenOf } from './field'
-import { MANAGER, screen, signIn } from './orders'
+import { fieldLine, orderIdOf, orderNow } from './field'
+import { DETAIL, detail, MANAGER, openOrder, screen, signIn, tokenOf } from './orders'
 
 // The steps a technician took without signal, as the user finds them again: from the mine screen
 // when their order is gone from every tab, and one step for a tap made twice.

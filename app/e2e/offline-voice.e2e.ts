@@ -2,11 +2,11 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import { chromium, type Browser } from 'playwright-core'
 import { chromiumPath, shot, stackForFile } from './harness'
 import { cuttableLine } from './line'
-import { activePane, openList, screen, signIn, TECHNICIAN } from './orders'
+import { orderIdOf } from './field'
+import { DETAIL, openOrder, screen, signIn, TECHNICIAN } from './orders'
 
 // A voice note recorded without signal goes with the booking; a file of its own, since the phone
 // needs a microphone (Chromium's stand-in) and the order the other offline tests cancel.
-const DETAIL = 'pages/order/orderList/order-detail'
 const stack = stackForFile()
 let line: Awaited<ReturnType<typeof cuttableLine>>
 let browser: Browser
@@ -24,12 +24,9 @@ it('a voice note recorded without signal is kept, and uploaded before the bookin
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   const page = await context.newPage()
   await signIn(page, line.url, TECHNICIAN)
-  await openList(page)
+  await openOrder(page, '待预约', '郑先生')
   const detail = screen(page, DETAIL)
-  await screen(page, 'pages/order/orderList/orderList').getByRole('tab', { name: '待预约', exact: true }).click()
-  await activePane(page).locator('.order-item', { hasText: '郑先生' }).locator('.picture').click()
-  await detail.locator('.order-number').filter({ hasText: /\S/ }).waitFor()
-  const orderId = Number(await page.evaluate(() => (JSON.parse(sessionStorage.getItem('stack') ?? '[]') as { query?: { orderId?: string } }[]).at(-1)?.query?.orderId))
+  const orderId = await orderIdOf(page)
   const before = line.requests.length
 
   line.cut()

@@ -1,7 +1,8 @@
 import { expect, it } from 'vitest'
 import type { BrowserContext } from 'playwright-core'
 import { stackForFile, topRoute } from './harness'
-import { addSitePhoto, detail, fieldLine, keptSteps, openFromTab, openOrder, orderIdOf, orderNow, sitePhoto, tokenOf } from './field'
+import { addSitePhoto, fieldLine, keptSteps, orderIdOf, orderNow, sitePhoto } from './field'
+import { detail, openFromTab, openOrder, tokenOf } from './orders'
 
 // Steps taken without signal go from the service worker once the line is back, with every window
 // of the app closed: the browser's background sync wakes the worker, which sends them itself.

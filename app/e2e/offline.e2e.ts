@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { reloadLater, shot, stackForFile, topRoute } from './harness'
-import { addSitePhoto, detail, fieldLine, LIST, openFromTab, openOrder, orderIdOf, orderNow, sitePhoto, tokenOf, DETAIL } from './field'
-import { activePane, MANAGER, screen, signIn } from './orders'
+import { addSitePhoto, fieldLine, orderIdOf, orderNow, sitePhoto } from './field'
+import { activePane, DETAIL, detail, LIST, MANAGER, openFromTab, openOrder, screen, signIn, tokenOf } from './orders'
 
 // Field work without signal, against the reference service through a line the tests cut.
 const OFFLINE_TEXT = '当前无网络，已保存的操作将在信号恢复后自动发送'

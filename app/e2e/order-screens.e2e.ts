@@ -1,17 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { shot, stackForFile, topRoute } from './harness'
-import { activePane, MANAGER, openList, screen, signIn, stubOrders, TECHNICIAN } from './orders'
+import { activePane, DETAIL, detail, LIST, MANAGER, openFromTab, openList, openOrder, screen, signIn, stubOrders, TECHNICIAN, tokenOf } from './orders'
 
 // The order screens as a technician and a merchant meet them daily, against the reference service
 // with the demo orders: what a step answers stays readable, lists keep their place, the detail
 // shows each side what it may do.
-const LIST = 'pages/order/orderList/orderList'
-const DETAIL = 'pages/order/orderList/order-detail'
 const LINE_DELAY = 900
 
 const stack = stackForFile()
-const detail = (page: Page) => screen(page, DETAIL)
 const back = (page: Page) => page.locator('.title-bar .left').filter({ visible: true }).click()
 
 /** Order reads answer this much later, as on a slow line. */
@@ -22,10 +19,12 @@ async function slowDetail(page: Page, delay = LINE_DELAY) {
   })
 }
 
-async function openFromTab(page: Page, tab: string, customer: string) {
-  await screen(page, LIST).getByRole('tab', { name: tab, exact: true }).click()
-  await activePane(page).locator('.order-item', { hasText: customer }).locator('.picture').click()
-  await detail(page).locator('.order-number').filter({ hasText: /\S/ }).waitFor()
+/** A fresh phone signed in as `phone`, with `customer`'s order of `tab` open. */
+async function orderOpen(phone: string, tab: string, customer: string) {
+  const opened = await stack.phone()
+  await signIn(opened.page, stack.url, phone)
+  await openOrder(opened.page, tab, customer)
+  return opened
 }
 
 const message = (page: Page, text: string) => page.locator('.van-toast').filter({ visible: true, hasText: text })
@@ -50,8 +49,6 @@ const reachedAt = (target: Locator) =>
     return hit?.closest('.van-toast') ? 'toast' : 'below'
   })
 
-const tokenOf = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('authorizen') ?? '""') as string)
-
 async function asPhone<T>(page: Page, path: string, init: RequestInit = {}): Promise<{ code: number; message?: string; data: T }> {
   const answer = await fetch(`${stack.url}/zanmo-api/${path}`, {
     ...init,
@@ -62,10 +59,7 @@ async function asPhone<T>(page: Page, path: string, init: RequestInit = {}): Pro
 
 describe('dialogs', () => {
   it('the back key closes an open dialog first, not the screen; coins are asked about once before they go', async () => {
-    const { context, page } = await stack.phone()
-    await signIn(page, stack.url, MANAGER)
-    await openList(page)
-    await openFromTab(page, '待支付', '周先生')
+    const { context, page } = await orderOpen(MANAGER, '待支付', '周先生')
     const pay = detail(page).locator('.pay-order')
     await pay.locator('[data-way="coin"]').click()
     await pay.locator('.confirm').click()
@@ -91,10 +85,7 @@ describe('dialogs', () => {
 
 describe('what a person sees after a step', () => {
   it('a refused acceptance code stays readable over a slow reload, and a tap on the toast reaches what lies under it', async () => {
-    const { context, page } = await stack.phone()
-    await signIn(page, stack.url, TECHNICIAN)
-    await openList(page)
-    await openFromTab(page, '待验收', '冯女士')
+    const { context, page } = await orderOpen(TECHNICIAN, '待验收', '冯女士')
     await slowDetail(page)
     await detail(page).locator('.accept-code input').fill('000000')
     await detail(page).locator('.submit-code').click()
@@ -109,10 +100,7 @@ describe('what a person sees after a step', () => {
   })
 
   it('"支付成功!" shows over the wait for the payment notice, for its whole time', async () => {
-    const { context, page } = await stack.phone()
-    await signIn(page, stack.url, MANAGER)
-    await openList(page)
-    await openFromTab(page, '待支付', '周先生')
+    const { context, page } = await orderOpen(MANAGER, '待支付', '周先生')
     const pay = detail(page).locator('.pay-order')
     await pay.locator('[data-way="wxpay"]').click()
     await pay.locator('.confirm').click()
@@ -266,10 +254,7 @@ describe('a slow line', () => {
 
 describe('the detail shows each side what it may do', () => {
   it('the merchant sees the booked visit and its technician, and no after-sale on an order cancelled unpaid', async () => {
-    const { context, page } = await stack.phone()
-    await signIn(page, stack.url, MANAGER)
-    await openList(page)
-    await openFromTab(page, '已预约', '王先生')
+    const { context, page } = await orderOpen(MANAGER, '已预约', '王先生')
     await expect.poll(() => detail(page).locator('.work-time').textContent()).toMatch(/^上门时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
     expect(await detail(page).locator('.remark').textContent()).toBe('备注信息：提前半小时电话联系客户')
     expect(await detail(page).locator('.technician').textContent()).toBe('接单师傅：张师傅')

@@ -1,5 +1,5 @@
-// Order answers for browser tests and the bench, while the service has no order routes yet:
-// page.route answers "y-order/..." like the service would; sign-in goes to the real service.
+// The order screens for browser tests and the bench: signing in, the way to the list and to an
+// order, and stand-in answers (page.route answers "y-order/..." like the service would).
 import type { Page } from 'playwright-core'
 
 export const TECHNICIAN = '13800000001'
@@ -89,3 +89,20 @@ export async function openList(page: Page): Promise<void> {
 /** The list page on screen (the selected tab's). */
 export const activePane = (page: Page) =>
   screen(page, 'pages/order/orderList/orderList').locator('.van-tab__panel-wrapper[aria-hidden="false"] .tab-page')
+
+export const DETAIL = 'pages/order/orderList/order-detail'
+export const LIST = 'pages/order/orderList/orderList'
+export const detail = (page: Page) => screen(page, DETAIL)
+export const tokenOf = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('authorizen') ?? '""') as string)
+
+/** From the list's `tab` to `customer`'s order, read. */
+export async function openFromTab(page: Page, tab: string, customer: string) {
+  await screen(page, LIST).getByRole('tab', { name: tab, exact: true }).click()
+  await activePane(page).locator('.order-item', { hasText: customer }).locator('.picture').click()
+  await detail(page).locator('.order-number').filter({ hasText: /\S/ }).waitFor()
+}
+
+export async function openOrder(page: Page, tab: string, customer: string) {
+  await openList(page)
+  await openFromTab(page, tab, customer)
+}

@@ -1,15 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { shot, stackForFile, topRoute } from './harness'
-import { activePane, openList, screen, signIn, TECHNICIAN } from './orders'
+import { activePane, DETAIL, LIST, openFromTab, openList, screen, signIn, TECHNICIAN } from './orders'
 
 // The demo technician builds its team with the add-technician form and passes a demo order on to
 // the new member from the order detail, against the reference service.
 const TEAM = 'pages/myteam/myteam'
 const MEMBERS = 'pages/myteam/teammember'
 const ADD = 'pages/myteam/addTechnician'
-const LIST = 'pages/order/orderList/orderList'
-const DETAIL = 'pages/order/orderList/order-detail'
 // A demo order dispatched to the demo technician, awaiting its visit.
 const CUSTOMER = '郑先生'
 const NEW_PHONE = '13700000088'
@@ -41,11 +39,7 @@ async function pick(page: Page, field: string, row: string) {
 }
 
 /** From the list's tab to the demo order's detail. */
-async function openOrder(page: Page, tab: string) {
-  await screen(page, LIST).getByRole('tab', { name: tab, exact: true }).click()
-  await activePane(page).locator('.order-item', { hasText: CUSTOMER }).locator('.picture').click()
-  await screen(page, DETAIL).locator('.order-number').filter({ hasText: /\S/ }).waitFor()
-}
+const openOrder = (page: Page, tab: string) => openFromTab(page, tab, CUSTOMER)
 
 /** The member list that "指派师傅" opens on the owner's order waiting for its visit. */
 async function openTransfer(owner: Page) {
