@@ -58,7 +58,6 @@ export interface Stack {
   stop(): Promise<void>
 }
 
-/** The reference service on a free port with a fresh database, serving the built app, and a browser. `env`: settings of this service. */
 /**
  * The reference service and a browser for one file's tests: started before them, stopped after. What
  * it hands back stands for the started stack once the tests run.
@@ -119,6 +118,7 @@ function shiftDate(offset: number): void {
   globalThis.Date = ShiftedDate as unknown as DateConstructor
 }
 
+/** The reference service on a free port with a fresh database, serving the built app, and a browser. `env`: settings of this service. */
 export async function startStack(env: Record<string, string> = {}): Promise<Stack> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'zanmo-e2e-'))
