@@ -3,11 +3,10 @@
 import type { Page } from 'playwright-core'
 import type { Stack } from '../e2e/harness'
 import { cuttableLine } from '../e2e/line'
-import { activePane, openList, screen, signIn, TECHNICIAN } from '../e2e/orders'
+import { DETAIL, openOrder, screen, signIn, TECHNICIAN } from '../e2e/orders'
 import { median, shownAt, watchForText } from './measure'
 
 const RUNS = 5
-const DETAIL = 'pages/order/orderList/order-detail'
 // The chunk of the outbox, the offline reads and IndexedDB's wrapper (vite.config.ts).
 const OFFLINE_CHUNK = /\/assets\/offline-[\w-]+\.js$/
 
@@ -38,10 +37,8 @@ export async function benchOffline(stack: Stack): Promise<string[]> {
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await signIn(page, line.url, TECHNICIAN)
-  await openList(page)
-  await activePane(page).locator('.order-item', { hasText: '孙女士' }).locator('.picture').click()
+  await openOrder(page, '报价', '孙女士')
   const detail = screen(page, DETAIL)
-  await detail.locator('.order-number').filter({ hasText: /\S/ }).waitFor()
   const waits: number[] = []
   for (let run = 0; run < RUNS; run++) {
     line.cut()
