@@ -19,10 +19,11 @@ export function vantComponents(dts: string | false) {
 }
 
 /**
- * Installable, and opens without the network: the worker precaches the shell, every built chunk and
- * the pictures under static/. It never answers for the API, uploads or media, and never takes over
- * a running app: a new build waits until every tab of the old one is closed, then serves the next
- * launch whole. The manifest link goes into index.html.
+ * Installable, and opens without the network: the worker precaches the shell and every built chunk,
+ * and keeps the pictures as they are first shown. It never answers for the API or uploads, and of the
+ * media only site pictures already seen; it never takes over a running app: a new build waits until
+ * every tab of the old one is closed, then serves the next launch whole. The manifest link goes into
+ * index.html.
  */
 function installedApp() {
   return VitePWA({
@@ -64,7 +65,7 @@ function installedApp() {
         { urlPattern: /\/static\/.*\.png$/, handler: 'CacheFirst', options: { cacheName: 'pictures' } },
         {
           // A site picture once seen opens without signal. The file store's address carries the token,
-          // so one account's copies never answer another's; a logout drops them all.
+          // so one account's copies never answer another's.
           urlPattern: ({ url, request }) => url.pathname.startsWith('/zanmo-api/file-storage/file/') && request.destination === 'image',
           handler: 'NetworkFirst',
           options: {
