@@ -1,7 +1,7 @@
 import { platform } from '@/platform'
-import { config } from '@/config'
 import { http, type Envelope, type Paged } from '@/common/http'
 import { currentToken } from '@/common/upload'
+import { answerOf, requestFor } from '@/common/wire'
 import { urlPart } from './urlPart'
 
 /** The order summary an order message carries. */
@@ -61,8 +61,6 @@ export interface UnreadCount {
 export async function unreadCount(): Promise<Envelope<UnreadCount[]> | undefined> {
   const token = await currentToken()
   if (!token) return undefined
-  const answer = await platform.http
-    .request({ url: `${config.baseUrl}message/unreadCount`, method: 'GET', header: { token }, timeout: 10000 })
-    .catch(() => undefined)
-  return answer?.statusCode === 200 && typeof answer.data === 'object' && answer.data ? (answer.data as Envelope<UnreadCount[]>) : undefined
+  const answer = await platform.http.request(requestFor({ url: 'message/unreadCount' }, token)).catch(() => undefined)
+  return answer?.statusCode === 200 ? answerOf<UnreadCount[]>(answer) : undefined
 }
