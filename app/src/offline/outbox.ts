@@ -31,8 +31,8 @@ const sending = new Set<string>()
 
 const allKept = () => platform.records.all<OutboxStep>('outbox').catch(() => [] as OutboxStep[])
 
-/** Reads the kept steps of the account signed in now, once per account (and per device store). */
-async function loaded(): Promise<void> {
+/** Reads the kept steps of the account signed in now into `outbox`, once per account (and per device store). */
+export async function loadSteps(): Promise<void> {
   watch()
   const account = await storedAccountId()
   if (loadedFrom === platform.records && outbox.account === account) return loading
@@ -104,7 +104,7 @@ export interface StepInput {
  * meanwhile (a completion after its pictures).
  */
 export async function submit(input: StepInput): Promise<http.Envelope | undefined> {
-  await loaded()
+  await loadSteps()
   const step: OutboxStep = {
     key: randomUuid(),
     account: outbox.account,
@@ -169,7 +169,7 @@ export function replay(): Promise<void> {
 }
 
 async function replayOnce(): Promise<void> {
-  await loaded()
+  await loadSteps()
   // Signed out: the steps wait for the same account's next sign-in.
   if (!(await currentToken())) return
   clearTimeout(retryTimer?.timer)
@@ -238,12 +238,6 @@ export const stepsOf = (orderId: number) => outbox.steps.filter((step) => step.o
 /** An order's site pictures and videos still waiting. */
 export const sitePicturesOf = (orderId: number) => stepsOf(orderId).filter(sitePicture)
 
-/** The signed-in account's steps, read from the store. */
-export async function unsentCount(): Promise<number> {
-  await loaded()
-  return outbox.steps.length
-}
-
 /** Forgets steps: the signed-in account's, or (`besides`) every other account's. */
 export async function clearSteps(besides?: number): Promise<void> {
   const all = await allKept()
@@ -285,7 +279,8 @@ async function mayDropSteps(count: number): Promise<boolean> {
 
 /** The user's own logout: asks when steps are unsent, then forgets them with the session. */
 export async function logOut(): Promise<void> {
-  if (!(await mayDropSteps(await unsentCount()))) return
+  await loadSteps()
+  if (!(await mayDropSteps(outbox.steps.length))) return
   await Promise.all([clearSteps(), clearReads()])
   await endSession()
 }

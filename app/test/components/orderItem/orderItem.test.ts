@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import OrderItem from '@/components/orderItem/orderItem.vue'
 import { addressText, remarkText } from '@/components/orderItem/rowTexts'
 import type { OrderRecord } from '@/requests/order'
-import { unsentCount } from '@/offline/outbox'
+import { loadSteps } from '@/offline/outbox'
 import { usePlatform } from '../../fake/screen'
 
 const base: OrderRecord = {
@@ -142,7 +142,7 @@ describe('the mark of the steps not yet sent', () => {
     fake.seed('authorizen', 'tok-1')
     fake.seed('userLoginInfo', { id: 1, sysRole: 'technician' })
     for (const one of steps) await fake.facilities.records.put('outbox', one.key, one)
-    await unsentCount()
+    await loadSteps()
     const mark = mount(OrderItem, { props: { options: base, userRole: 'technician' } }).find('.steps-mark')
     expect(mark.exists() ? [mark.text(), mark.classes().at(-1)] : null).toEqual(shown)
   })
