@@ -11,7 +11,7 @@ import { currentToken } from '@/common/upload'
 import { loadedChannel } from './loaded'
 
 export const PING_MS = 500000
-export const RETRY_FIRST_MS = 1000
+const RETRY_FIRST_MS = 1000
 export const RETRY_MAX_MS = 30000
 
 /**

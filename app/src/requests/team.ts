@@ -40,7 +40,7 @@ export interface MemberQuery {
   searchText?: string
 }
 
-export const MEMBER_PAGE_SIZE = 10
+const MEMBER_PAGE_SIZE = 10
 
 /** One page of ten members, newest first, narrowed by the search text when there is one. */
 export function memberQuery(searchText = '', pageNum = 1): MemberQuery {
